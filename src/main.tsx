@@ -1,0 +1,6 @@
+import { render } from 'preact';
+import { App } from './shell/App.tsx';
+import './shell/app.css';
+
+const root = document.getElementById('app');
+if (root) render(<App />, root);

@@ -1,0 +1,155 @@
+import { encodeSegment } from './encoding.ts';
+
+/** A record of an answer: named fields, any of which may be missing. */
+export type Rec<F extends string = string> = Readonly<Partial<Record<F, unknown>>>;
+
+/**
+ * One request of the service: its word, its arguments in order, and whether the path ends with
+ * "/" (all but two requests do). `F` names the record fields the app reads from its answer.
+ */
+export interface ServiceRequest<F extends string = string> {
+  readonly word: string;
+  /** A list argument (the cart's ids) is one segment: each id encoded, joined with ",". */
+  readonly args: readonly (string | readonly string[])[];
+  readonly trailingSlash: boolean;
+  /** Phantom: only carries the field names for typing. */
+  readonly fields?: F;
+}
+
+export type Answer<F extends string = string> =
+  | { readonly ok: true; readonly records: Rec<F>[] }
+  | { readonly ok: false };
+
+export const NO_ANSWER: Answer<never> = Object.freeze({ ok: false });
+
+/** The callback name the service wraps its answers in. */
+export const CALLBACK = 'callback';
+
+/** The request path after the base address, without the query: `word/arg/arg/` or `word/arg`. */
+export function requestPath(request: ServiceRequest): string {
+  let path = request.word + '/';
+  request.args.forEach((arg, i) => {
+    path += typeof arg === 'string' ? encodeSegment(arg) : arg.map(encodeSegment).join(',');
+    if (request.trailingSlash || i < request.args.length - 1) path += '/';
+  });
+  return path;
+}
+
+export function composeAddress(apiBaseUrl: string, request: ServiceRequest): string {
+  return `${apiBaseUrl}${requestPath(request)}?jsoncallback=${CALLBACK}`;
+}
+
+/**
+ * An argument of "." or ".." is written as %2E, but the browser's address parser still reads
+ * "%2E" and "%2E%2E" as path steps and would send a different path, so such a request is never
+ * sent.
+ */
+export function wouldBeRewritten(request: ServiceRequest): boolean {
+  return request.args.some((a) => (typeof a === 'string' ? [a] : a).some((v) => v === '.' || v === '..'));
+}
+
+function charsetOf(contentType: string | null): string {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return m?.[1] ?? 'utf-8';
+}
+
+function decode(bytes: Uint8Array, charset: string): string {
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    // A label the browser does not know: read it as the protocol's default.
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/** Strips `callback( … )` with optional white space and ";" around it; null when the shape is off. */
+export function unwrap(body: string): string | null {
+  const open = body.indexOf('(');
+  const close = body.lastIndexOf(')');
+  if (open < 0 || close < open) return null;
+  if (body.slice(0, open).trim() !== CALLBACK) return null;
+  const tail = body.slice(close + 1).trim();
+  if (tail !== '' && tail !== ';') return null;
+  return body.slice(open + 1, close);
+}
+
+/** Reads an answer as data: the records, or null for anything that is not a valid answer. */
+export function readAnswer(status: number, contentType: string | null, bytes: Uint8Array): Rec[] | null {
+  if (status < 200 || status > 299) return null;
+  const json = unwrap(decode(bytes, charsetOf(contentType)));
+  if (json === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  return value.map((el: unknown): Rec => (el !== null && typeof el === 'object' && !Array.isArray(el) ? (el as Rec) : {}));
+}
+
+export interface SendOptions {
+  signal?: AbortSignal;
+  /** A limit of the caller's own; the screens set none, the order chain sets a generous one. */
+  timeoutMs?: number;
+}
+
+/** One GET of the service; resolves with the records or with `ok: false`, never rejects. */
+export async function transmit<F extends string>(
+  apiBaseUrl: string,
+  request: ServiceRequest<F>,
+  options: SendOptions = {},
+): Promise<Answer<F>> {
+  if (wouldBeRewritten(request) || options.signal?.aborted) return NO_ANSWER;
+  const signals: AbortSignal[] = [];
+  if (options.signal) signals.push(options.signal);
+  if (options.timeoutMs !== undefined) signals.push(AbortSignal.timeout(options.timeoutMs));
+  try {
+    const response = await fetch(composeAddress(apiBaseUrl, request), {
+      method: 'GET',
+      signal: signals.length ? AbortSignal.any(signals) : null,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const records = readAnswer(response.status, response.headers.get('content-type'), bytes);
+    return records ? { ok: true, records } : NO_ANSWER;
+  } catch {
+    return NO_ANSWER;
+  }
+}
+
+/** A number in its shortest plain decimal form that reads back as the same number. */
+export function numberText(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  // Expand exponent notation (1e21, 1e-7) into plain digits.
+  const [mant = '', expPart = '0'] = s.toLowerCase().split('e');
+  const exp = Number(expPart);
+  const neg = mant.startsWith('-');
+  const digits = mant.replace('-', '');
+  const [int = '', frac = ''] = digits.split('.');
+  const all = int + frac;
+  const point = int.length + exp;
+  let out: string;
+  if (point <= 0) out = '0.' + '0'.repeat(-point) + all;
+  else if (point >= all.length) out = all + '0'.repeat(point - all.length);
+  else out = all.slice(0, point) + '.' + all.slice(point);
+  return (neg ? '-' : '') + out;
+}
+
+/** The text of a field: a text as given, a number in shortest form, missing or null as "". */
+export function fieldText<F extends string>(record: Rec<F>, field: F): string {
+  const v = record[field];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return numberText(v);
+  if (typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** Whether a field is there and not null (a picture is fetched only then). */
+export function hasValue<F extends string>(record: Rec<F>, field: F): boolean {
+  const v = record[field];
+  return v !== undefined && v !== null;
+}

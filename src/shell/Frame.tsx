@@ -1,0 +1,96 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ChevronLeft, Menu } from 'lucide-preact';
+import { goBack, openRoute } from './nav.ts';
+import { SideMenu } from './SideMenu.tsx';
+
+export interface FrameProps {
+  /** The toolbar title: a text, or the logo on the start screen. */
+  title: ComponentChildren;
+  /** `index` opens the start screen anew; `history` goes one step back. */
+  back?: 'index' | 'history';
+  children?: ComponentChildren;
+}
+
+const SWIPE_PX = 60;
+
+/**
+ * The common frame: toolbar and the side menu beneath the screen. Opening the menu slides the
+ * whole screen to the right and uncovers the menu; it starts closed on every screen.
+ */
+export function Frame({ title, back, children }: FrameProps) {
+  const [open, setOpen] = useState(false);
+  const startRef = useRef<{ x: number; y: number } | null>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
+  const navRef = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    navRef.current?.querySelector<HTMLElement>('a, button')?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        setOpen(false);
+        menuButtonRef.current?.focus();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  const onPointerDown = (e: PointerEvent) => {
+    // A horizontal drag that starts in a carousel or a map belongs to it.
+    const target = e.target as Element | null;
+    startRef.current = target?.closest('[data-own-swipe]') ? null : { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const s = startRef.current;
+    startRef.current = null;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    const dy = e.clientY - s.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    if (dx > 0 && !open) setOpen(true);
+    else if (dx < 0 && open) setOpen(false);
+  };
+
+  return (
+    <div
+      class={open ? 'frame menu-open' : 'frame'}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (startRef.current = null)}
+    >
+      <SideMenu navRef={navRef} open={open} />
+      <div class="screen">
+        <header class="toolbar">
+          <button
+            ref={menuButtonRef}
+            type="button"
+            class="icon-button"
+            aria-label="Menu"
+            aria-expanded={open}
+            onClick={() => setOpen(!open)}
+          >
+            <Menu aria-hidden="true" />
+          </button>
+          <h1 class="toolbar-title">{title}</h1>
+          {back ? (
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="Back"
+              onClick={() => (back === 'index' ? openRoute('index') : goBack())}
+            >
+              <ChevronLeft aria-hidden="true" />
+            </button>
+          ) : (
+            <span class="icon-spacer" aria-hidden="true" />
+          )}
+        </header>
+        <main class="content" inert={open} onClick={open ? () => setOpen(false) : undefined}>
+          {children}
+        </main>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { isLoggedIn } from '../service/customer.ts';
+import { parseHash, type ParsedRoute } from './route.ts';
+import type { OpenOptions } from './scope.ts';
+
+// The route is the URL hash and the app's history is the browser's: the back key is the app's
+// back, and every screen has an address. Each entry carries its position so that the app knows
+// its first entry (where going back does nothing) and the direction of a popstate.
+
+interface EntryState {
+  readonly offers: 1;
+  readonly idx: number;
+  /** Set by a login gate on the gated screen's entry. */
+  readonly gate?: boolean;
+}
+
+export interface Entry {
+  readonly route: ParsedRoute;
+  /** Changes on every opening, so the screen is built afresh even for the same route. */
+  readonly mount: number;
+}
+
+type Listener = (entry: Entry) => void;
+
+let listener: Listener | null = null;
+let idx = 0;
+let mounts = 0;
+
+function ours(state: unknown): state is EntryState {
+  return typeof state === 'object' && state !== null && (state as { offers?: unknown }).offers === 1;
+}
+
+function show(): void {
+  mounts += 1;
+  listener?.({ route: parseHash(location.hash), mount: mounts });
+}
+
+function onPopState(event: PopStateEvent): void {
+  const state: unknown = event.state;
+  if (!ours(state)) {
+    // A hash typed or linked by hand: a new entry after the current one.
+    idx += 1;
+    history.replaceState({ offers: 1, idx } satisfies EntryState, '');
+    show();
+    return;
+  }
+  const goingBack = state.idx < idx;
+  idx = state.idx;
+  if (goingBack && state.gate && !isLoggedIn()) {
+    // Back from `login` without logging in: landing on the gated screen would only send the
+    // shopper to `login` again, so step past it (or, with nothing before it, start over).
+    if (idx > 0) {
+      history.back();
+      return;
+    }
+    history.replaceState({ offers: 1, idx } satisfies EntryState, '', '#index');
+  }
+  show();
+}
+
+/** Starts listening to the history and shows the current entry. */
+export function startNavigation(onEntry: Listener): void {
+  listener = onEntry;
+  const state: unknown = history.state;
+  if (ours(state)) idx = state.idx;
+  else history.replaceState({ offers: 1, idx: 0 } satisfies EntryState, '');
+  window.addEventListener('popstate', onPopState);
+  show();
+}
+
+export function stopNavigation(): void {
+  window.removeEventListener('popstate', onPopState);
+  listener = null;
+}
+
+/** Opens a route text as a new history entry, also when it is the route on show. */
+export function openRoute(route: string, options: OpenOptions = {}): void {
+  if (options.gate) history.replaceState({ offers: 1, idx, gate: true } satisfies EntryState, '');
+  idx += 1;
+  history.pushState({ offers: 1, idx } satisfies EntryState, '', '#' + route);
+  show();
+}
+
+/** One step back; nothing on the app's first entry. */
+export function goBack(): void {
+  if (idx > 0) history.back();
+}
+
+/** Leaves the app's screens for an outside address; it becomes a history entry of its own. */
+export function openExternal(url: string): void {
+  location.assign(url);
+}
+
+export function atFirstEntry(): boolean {
+  return idx === 0;
+}

@@ -1,0 +1,42 @@
+import type { Screen } from './scope.ts';
+import { StartScreen } from './StartScreen.tsx';
+
+// Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
+const shop = () => import('../shop/screens.ts');
+const account = () => import('../account/screens.ts');
+const booklets = () => import('../booklets/screens.ts');
+const coupons = () => import('../coupons/screens.ts');
+const contact = () => import('./contact-screen.ts');
+
+export interface RouteDef {
+  readonly load: () => Promise<Screen>;
+  /** The window title; no screen shows it. */
+  readonly windowTitle: string;
+}
+
+const def = (load: () => Promise<Screen>, windowTitle = 'Offers'): RouteDef => ({ load, windowTitle });
+
+export const ROUTES: Readonly<Record<string, RouteDef>> = {
+  index: def(() => Promise.resolve(StartScreen)),
+  buyhome: def(() => shop().then((m) => m.BuyHome)),
+  buysubsection: def(() => shop().then((m) => m.BuySubsection)),
+  buyproductlist: def(() => shop().then((m) => m.BuyProductList)),
+  buyproductsearch: def(() => shop().then((m) => m.BuyProductSearch)),
+  buyproductdetails: def(() => shop().then((m) => m.ProductDetails)),
+  shoppingcart: def(() => shop().then((m) => m.ShoppingCart)),
+  profileedit: def(() => account().then((m) => m.ProfileEdit)),
+  login: def(() => account().then((m) => m.Login)),
+  registration: def(() => account().then((m) => m.Registration)),
+  offer: def(() => booklets().then((m) => m.Offer)),
+  offerlist: def(() => booklets().then((m) => m.OfferList)),
+  shop: def(() => booklets().then((m) => m.BookletViewer), 'Mirvelle'),
+  coupons: def(() => coupons().then((m) => m.Coupons)),
+  coupondetails: def(() => coupons().then((m) => m.CouponDetails)),
+  mycoupons: def(() => coupons().then((m) => m.MyCoupons)),
+  contact: def(() => contact().then((m) => m.Contact)),
+};
+
+/** A name the table does not hold opens the start screen. */
+export function routeFor(name: string): RouteDef {
+  return Object.prototype.hasOwnProperty.call(ROUTES, name) ? (ROUTES[name] as RouteDef) : (ROUTES['index'] as RouteDef);
+}

@@ -1,0 +1,82 @@
+import { settings } from './settings.ts';
+import { transmit, type Answer, type Rec, type ServiceRequest } from '../service/transport.ts';
+import { goBack, openExternal, openRoute } from './nav.ts';
+import { listText, querystring, type ArgKey, type ParsedRoute } from './route.ts';
+import type { OpenOptions, ScreenScope } from './scope.ts';
+
+/** Counts of what live screens still hold; a left screen must hold nothing. */
+export const liveCounts = { requests: 0, timers: 0 };
+
+export interface OwnedScope {
+  readonly scope: ScreenScope;
+  /** Ends the screen: pending requests are abandoned and timers cleared. */
+  leave(): void;
+}
+
+export function createScope(route: ParsedRoute): OwnedScope {
+  const controller = new AbortController();
+  const { signal } = controller;
+  const timers = new Set<() => void>();
+  let alive = true;
+
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    liveCounts.requests += 1;
+    return p.finally(() => {
+      liveCounts.requests -= 1;
+    });
+  };
+
+  const timer = (ms: number, fn: () => void, repeat: boolean): (() => void) => {
+    if (!alive) return () => {};
+    const id = repeat
+      ? setInterval(() => alive && fn(), ms)
+      : setTimeout(() => {
+          cancel();
+          if (alive) fn();
+        }, ms);
+    liveCounts.timers += 1;
+    const cancel = () => {
+      if (!timers.delete(cancel)) return;
+      liveCounts.timers -= 1;
+      if (repeat) clearInterval(id);
+      else clearTimeout(id);
+    };
+    timers.add(cancel);
+    return cancel;
+  };
+
+  const scope: ScreenScope = {
+    name: route.name,
+    query: route.query,
+    arg: (key: ArgKey) => listText(querystring(route.query, key)),
+    args: (key: ArgKey) => querystring(route.query, key),
+    signal,
+    get alive() {
+      return alive;
+    },
+    send<F extends string>(request: ServiceRequest<F>, handler: (records: Rec<F>[]) => void) {
+      if (!alive) return;
+      void track(transmit(settings.apiBaseUrl, request, { signal })).then((answer) => {
+        if (answer.ok && alive) handler(answer.records);
+      });
+    },
+    ask<F extends string>(request: ServiceRequest<F>): Promise<Answer<F>> {
+      return track(transmit(settings.apiBaseUrl, request, { signal }));
+    },
+    after: (ms, fn) => timer(ms, fn, false),
+    every: (ms, fn) => timer(ms, fn, true),
+    open: (r: string, options?: OpenOptions) => alive && openRoute(r, options),
+    back: () => alive && goBack(),
+    openExternal: (url: string) => alive && openExternal(url),
+  };
+
+  return {
+    scope,
+    leave() {
+      if (!alive) return;
+      alive = false;
+      controller.abort();
+      for (const cancel of [...timers]) cancel();
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { readKey, removeKey, writeKey } from '../service/storage.ts';
+import { numberText } from '../service/transport.ts';
+
+// The cart lives on the phone as one text. Texts written by earlier versions of the app must go
+// on being read, so the three stored forms are read exactly and written exactly:
+//   joined  [9,3],[5,1]          written by Add onto an empty cart or a joined form
+//   list    [[9,3],[17,2]]       written by Remove
+//   mixed   [4,1],[[9,3],[17,2]] written by Add onto a list or mixed form
+
+export const CART_KEY = 'mirvelleshoppingcart';
+
+export interface CartEntry {
+  readonly productId: number;
+  readonly quantity: number;
+}
+
+export type CartRead = { readonly ok: true; readonly entries: readonly CartEntry[] } | { readonly ok: false };
+
+const WHOLE = /^(0|[1-9][0-9]*)$/;
+const AT_LEAST_ONE = /^[1-9][0-9]*$/;
+
+/** Parses a stored text; never throws. */
+export function parseCart(text: string | null): CartRead {
+  if (text === null) return { ok: true, entries: [] };
+  let value: unknown;
+  try {
+    value = JSON.parse('[' + text + ']');
+  } catch {
+    return { ok: false };
+  }
+  if (!Array.isArray(value)) return { ok: false };
+  const entries: CartEntry[] = [];
+  const take = (el: unknown): boolean => {
+    if (Array.isArray(el) && el.length === 2 && typeof el[0] === 'number' && typeof el[1] === 'number') {
+      entries.push({ productId: el[0], quantity: el[1] });
+      return true;
+    }
+    return false;
+  };
+  for (const el of value as unknown[]) {
+    if (take(el)) continue;
+    // A trailing list form stands for its own entries, in place.
+    if (Array.isArray(el) && el.length > 0 && el.every((inner) => Array.isArray(inner))) {
+      if (!(el as unknown[]).every(take)) return { ok: false };
+      continue;
+    }
+    return { ok: false };
+  }
+  return { ok: true, entries };
+}
+
+/** The entries in cart order, newest first; `ok: false` for a text that is none of the forms. */
+export function readCart(): CartRead {
+  return parseCart(readKey(CART_KEY));
+}
+
+export type AddResult = 'added' | 'refused' | 'not-stored';
+
+/** Whether Add would take this product id and quantity (whole numbers; quantity at least 1). */
+export function acceptsEntry(productId: string, quantity: string): boolean {
+  return (
+    WHOLE.test(productId) &&
+    AT_LEAST_ONE.test(quantity) &&
+    Number.isSafeInteger(Number(productId)) &&
+    Number.isSafeInteger(Number(quantity))
+  );
+}
+
+/** Puts the entry in front of the stored text, which it never parses or reorders. */
+export function addToCart(productId: string, quantity: string): AddResult {
+  if (!acceptsEntry(productId, quantity)) return 'refused';
+  const entry = `[${productId},${quantity}]`;
+  const before = readKey(CART_KEY);
+  return writeKey(CART_KEY, before === null ? entry : `${entry},${before}`) ? 'added' : 'not-stored';
+}
+
+/** The list form of entries, as Remove writes it. */
+export function listForm(entries: readonly CartEntry[]): string {
+  return '[' + entries.map((e) => `[${numberText(e.productId)},${numberText(e.quantity)}]`).join(',') + ']';
+}
+
+/**
+ * Drops every entry of the product and writes the list form of the rest; with no entry left
+ * the key is deleted, so "[]" is never stored. False when the cart could not be read or written.
+ */
+export function removeFromCart(productId: string): boolean {
+  const read = readCart();
+  if (!read.ok) return false;
+  const rest = read.entries.filter((e) => numberText(e.productId) !== productId);
+  const text = listForm(rest);
+  // The shortest list form that holds an entry, [[1,1]], has 7 characters.
+  return text.length < 7 ? removeKey(CART_KEY) : writeKey(CART_KEY, text);
+}
+
+export function clearCart(): boolean {
+  return removeKey(CART_KEY);
+}
+
+/** The id list sent to the service: one id per entry, in cart order. */
+export function idList(entries: readonly CartEntry[]): string[] {
+  return entries.map((e) => numberText(e.productId));
+}
