@@ -25,8 +25,9 @@ const chromiumArgs = [
   '--disable-sync',
 ];
 
-export const APP_PORT = 4173;
-export const DEMO_PORT = 4180;
+// A separate port and build folder let several test runs go on side by side.
+const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
+const DIST = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -52,7 +53,7 @@ export default defineConfig({
   webServer: [
     {
       // The built app as any static host serves it; the service is faked per test.
-      command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock`,
+      command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock --outDir ${DIST}`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
