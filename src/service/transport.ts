@@ -40,12 +40,12 @@ export function composeAddress(apiBaseUrl: string, request: ServiceRequest): str
 }
 
 /**
- * An argument of "." or ".." is written as %2E, but the browser's address parser still reads
- * "%2E" and "%2E%2E" as path steps and would send a different path, so such a request is never
- * sent.
+ * An argument of "." or ".." is written as %2E, but the address parser still reads a segment of
+ * "%2E" or "%2E%2E" as a path step ("BuyProductListSearch/%2E%2E/" would go out as "/api/"), so
+ * such a request is never sent. A list segment such as "1,%2E%2E" is no step and goes out whole.
  */
 export function wouldBeRewritten(request: ServiceRequest): boolean {
-  return request.args.some((a) => (typeof a === 'string' ? [a] : a).some((v) => v === '.' || v === '..'));
+  return request.args.some((a) => /^(%2E){1,2}$/i.test(typeof a === 'string' ? encodeSegment(a) : a.map(encodeSegment).join(',')));
 }
 
 function charsetOf(contentType: string | null): string {

@@ -14,32 +14,38 @@ export function SideMenu({ open, navRef }: { open: boolean; navRef: Ref<HTMLElem
       <ul>
         <li>
           <RouteLink to="buyhome">
-            <Banknote aria-hidden="true" /> Buy Online
+            <Banknote aria-hidden="true" />
+            Buy Online
           </RouteLink>
         </li>
         <li>
           <RouteLink to="buyproductsearch">
-            <Search aria-hidden="true" /> Search Products
+            <Search aria-hidden="true" />
+            Search Products
           </RouteLink>
         </li>
         <li>
           <RouteLink to="shoppingcart">
-            <ShoppingCart aria-hidden="true" /> My Cart
+            <ShoppingCart aria-hidden="true" />
+            My Cart
           </RouteLink>
         </li>
         <li>
           <RouteLink to="offer">
-            <BookOpen aria-hidden="true" /> E-Booklets
+            <BookOpen aria-hidden="true" />
+            E-Booklets
           </RouteLink>
         </li>
         <li>
           <a href={settings.pointsSiteUrl}>
-            <Tags aria-hidden="true" /> M-Points
+            <Tags aria-hidden="true" />
+            M-Points
           </a>
         </li>
         <li>
           <RouteLink to="contact">
-            <Mail aria-hidden="true" /> Contact
+            <Mail aria-hidden="true" />
+            Contact
           </RouteLink>
         </li>
       </ul>

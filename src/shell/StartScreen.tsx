@@ -64,16 +64,20 @@ export function StartScreen(_props: ScreenProps) {
       </ul>
       <footer class="footer">
         <a href={'tel:' + op.localPhone}>
-          <Phone aria-hidden="true" /> {op.localPhone}
+          <Phone aria-hidden="true" />
+          {op.localPhone}
         </a>
         <a href={settings.socialPageUrl}>
-          <AtSign aria-hidden="true" /> {socialAccount(settings.socialPageUrl)}
+          <AtSign aria-hidden="true" />
+          {socialAccount(settings.socialPageUrl)}
         </a>
         <a href={settings.companySiteUrl}>
-          <Globe aria-hidden="true" /> {hostName(settings.companySiteUrl)}
+          <Globe aria-hidden="true" />
+          {hostName(settings.companySiteUrl)}
         </a>
         <a href={'mailto:' + op.generalEmail}>
-          <Mail aria-hidden="true" /> {op.generalEmail}
+          <Mail aria-hidden="true" />
+          {op.generalEmail}
         </a>
       </footer>
     </Frame>

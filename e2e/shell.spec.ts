@@ -1,0 +1,169 @@
+import { test, expect, openApp, currentRoute } from './fixtures.ts';
+
+test.describe('start screen', () => {
+  test('shows eight tiles in order and the footer, sending nothing', async ({ page, service }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { level: 1 }).getByRole('img', { name: 'Mirvelle Offers Co.' })).toBeVisible();
+    const tiles = page.locator('.tiles a');
+    await expect(tiles).toHaveText([
+      'ELECTRONICS',
+      'PERFUMES & FASHION',
+      'GROCERY & STATIONARY',
+      'FOOD ONLINE',
+      'BABY STORE',
+      'DEALS IN YOUR CITY',
+      'TICKETING',
+      'LAUNDRY',
+    ]);
+    await expect(tiles.nth(3)).toHaveAttribute('href', 'partners/food/');
+    await expect(tiles.nth(7)).toHaveAttribute('href', 'partners/laundry/');
+    const footer = page.locator('footer a');
+    await expect(footer).toHaveText(['17000000', '/offersbh', 'localhost', 'info@example.com']);
+    await expect(footer.nth(0)).toHaveAttribute('href', 'tel:17000000');
+    await expect(footer.nth(1)).toHaveAttribute('href', 'partners/social/offersbh');
+    await expect(footer.nth(2)).toHaveAttribute('href', 'partners/company/');
+    await expect(footer.nth(3)).toHaveAttribute('href', 'mailto:info@example.com');
+    await expect(page).toHaveTitle('Offers');
+    expect(service.requests).toEqual([]);
+  });
+
+  test.describe('section tiles open their subsections by key', () => {
+    for (const [label, key] of [
+      ['ELECTRONICS', 'electronics'],
+      ['PERFUMES & FASHION', 'fashion'],
+      ['GROCERY & STATIONARY', 'grocery'],
+      ['BABY STORE', 'baby'],
+      ['DEALS IN YOUR CITY', 'deals'],
+      ['TICKETING', 'ticket'],
+    ]) {
+      test(label, async ({ page, service }) => {
+        service.answer(`buysubsection/0/${key}/`, [{ SubSectionID: 1, SubSectionName: 'first' }]);
+        await openApp(page);
+        await page.getByRole('link', { name: label }).click();
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText(key.toUpperCase());
+        expect(await currentRoute(page)).toBe(`buysubsection?section=${key}`);
+        expect(service.requests).toEqual([`buysubsection/0/${key}/`]);
+      });
+    }
+  });
+});
+
+test.describe('side menu', () => {
+  test('opens by its button with six entries and closes on the next screen', async ({ page, service }) => {
+    service.answer('buysection/', []);
+    await openApp(page);
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await expect(menu).toBeHidden();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(menu.getByRole('link').first()).toHaveAccessibleName('Mirvelle Offers Co.');
+    await expect(menu.locator('li a')).toHaveText([
+      'Buy Online',
+      'Search Products',
+      'My Cart',
+      'E-Booklets',
+      'M-Points',
+      'Contact',
+    ]);
+    await expect(menu.getByRole('link', { name: 'M-Points' })).toHaveAttribute('href', 'partners/points/');
+    // The screen slides right by at most 260 px, uncovering the menu beneath it.
+    const box = await page.locator('.screen').boundingBox();
+    expect(box?.x).toBeGreaterThan(200);
+    expect(box?.x).toBeLessThanOrEqual(260);
+    await menu.getByRole('link', { name: 'Buy Online' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+    await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+  });
+
+  test('opens and closes by a horizontal swipe', async ({ page }) => {
+    await openApp(page);
+    const swipe = async (from: number, to: number) => {
+      const cdp = await page.context().newCDPSession(page);
+      const point = (x: number) => [{ x, y: 400, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+      for (let i = 1; i <= 5; i++)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 5) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(40, 300);
+    await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
+    await swipe(350, 60);
+    await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+  });
+});
+
+test.describe('routes and history', () => {
+  test('back arrow to the start screen adds an entry: index, buyhome, index', async ({ page, service }) => {
+    service.answer('buysection/', []);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'Buy Online' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.tiles')).toBeVisible();
+    expect(await currentRoute(page)).toBe('index');
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+    await page.goBack();
+    await expect(page.locator('.tiles')).toBeVisible();
+    // Each visit to buyhome built it afresh and asked again.
+    await expect.poll(() => service.count('buysection/')).toBe(2);
+    await page.goForward();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+    await expect.poll(() => service.count('buysection/')).toBe(3);
+  });
+
+  test('going back on the first entry does nothing', async ({ page, service }) => {
+    service.answer('BuyProductDetail/5', []);
+    await openApp(page, 'buyproductdetails?id=5');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForTimeout(200);
+    expect(await currentRoute(page)).toBe('buyproductdetails?id=5');
+  });
+
+  test('opening the route on show builds it again', async ({ page, service }) => {
+    service.answer('buysection/', [{ SectionID: 1, Section: 'one' }]);
+    await openApp(page, 'buyhome');
+    await expect(page.getByRole('link', { name: 'one' })).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'Buy Online' }).click();
+    await expect.poll(() => service.count('buysection/')).toBe(2);
+    await expect(page.getByRole('link', { name: 'one' })).toBeVisible();
+  });
+
+  test('a name the table does not hold opens the start screen', async ({ page, service }) => {
+    await openApp(page, 'nosuchscreen?id=1');
+    await expect(page.locator('.tiles')).toBeVisible();
+    expect(service.requests).toEqual([]);
+  });
+
+  test.describe('hostile route arguments are read as values and never throw', () => {
+    for (const [query, title] of [
+      ['subsection=100%', '100%'],
+      ['subsection=%E0%A4%A', '%E0%A4%A'],
+      ['subsection=%FF', '%FF'],
+      ['subsection=a%26b%3Dc%3F%23', 'A&B=C?#'],
+      ['subsection=' + 'x'.repeat(5000), 'X'.repeat(5000)],
+    ]) {
+      test(query.slice(0, 40), async ({ page, service }) => {
+        service.answer('buyproductlist/1/', []);
+        await openApp(page, `buyproductlist?id=1&${query}`);
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+      });
+    }
+  });
+
+  test('an answer that arrives after its screen was left changes nothing', async ({ page, service }) => {
+    service.hold('buysection/').answer('buysection/', [{ SectionID: 1, Section: 'late' }]);
+    await openApp(page, 'buyhome');
+    await service.waitFor('buysection/');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.tiles')).toBeVisible();
+    await service.release('buysection/');
+    await page.waitForTimeout(200);
+    await expect(page.getByText('late')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1 }).getByRole('img')).toBeVisible();
+  });
+});

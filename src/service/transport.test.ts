@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { encodeSegment, encodePathText, percentEncode } from './encoding.ts';
+import { composeAddress, fieldText, numberText, readAnswer, requestPath, unwrap, wouldBeRewritten } from './transport.ts';
+import * as R from './requests.ts';
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+describe('segment encoding', () => {
+  it.each([
+    ['abc-._~XYZ09', 'abc-._~XYZ09'],
+    ['a/b', 'a%2Fb'],
+    ['a?b#c', 'a%3Fb%23c'],
+    ['100%', '100%25'],
+    ['a&b=c', 'a%26b%3Dc'],
+    ['two words', 'two%20words'],
+    ['+', '%2B'],
+    ['é', '%C3%A9'],
+    ['☕', '%E2%98%95'],
+    ['😀', '%F0%9F%98%80'],
+    ['', ''],
+    ['.', '%2E'],
+    ['..', '%2E%2E'],
+    ['...', '...'],
+    ['.a', '.a'],
+    ['\uD800', '%EF%BF%BD'], // a lone surrogate never throws
+  ])('%j → %s', (arg, expected) => {
+    expect(encodeSegment(arg)).toBe(expected);
+  });
+
+  it('never lets a segment hold a separator', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (s) => {
+        expect(encodeSegment(s)).toMatch(/^[A-Za-z0-9\-._~%]*$/);
+      }),
+    );
+  });
+
+  it('round-trips through the standard decoder', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (s) => {
+        expect(decodeURIComponent(percentEncode(s))).toBe(s);
+      }),
+    );
+  });
+
+  it.each([
+    ['shoe 1', 'shoe%201'],
+    ['a/b', 'a/b'],
+    ['a?b#c', 'a%3Fb%23c'],
+    ['50%25', '50%25'],
+    ['50%', '50%25'],
+    ['é', '%C3%A9'],
+  ])('picture names keep path characters: %j → %s', (name, expected) => {
+    expect(encodePathText(name)).toBe(expected);
+  });
+});
+
+describe('the twenty request paths', () => {
+  it.each([
+    [R.buysection(), 'buysection/'],
+    [R.buysubsection('baby'), 'buysubsection/0/baby/'],
+    [R.buysubsection('Baby Store'), 'buysubsection/0/Baby%20Store/'],
+    [R.buyproductlist('12'), 'buyproductlist/12/'],
+    [R.BuyProductListSearch('a/b'), 'BuyProductListSearch/a%2Fb/'],
+    [R.BuyProductListSearch(''), 'BuyProductListSearch//'],
+    [R.BuyProductDetail('17'), 'BuyProductDetail/17'],
+    [R.BuyProductDetail(''), 'BuyProductDetail/'],
+    [R.shoppinglist(['3', '8']), 'shoppinglist/3,8/'],
+    [R.shoppinglist(['9', '4', '17', '9']), 'shoppinglist/9,4,17,9/'],
+    [R.customer('42'), 'customer/42/'],
+    [R.placeorder('42', '12.500'), 'placeorder/42/1/2/12.500/'],
+    [
+      R.placeorderdetail({ orderId: '77', customerId: '42', productId: '17', quantity: '2', unitPrice: '2.5', storeId: '3', note: '' }),
+      'placeorderdetail/77/42/17/2/2.5/3//',
+    ],
+    [
+      R.placeorderdetail({ orderId: '77', customerId: '42', productId: '17', quantity: '2', unitPrice: '2.5', storeId: '3', note: ' ring / twice ' }),
+      'placeorderdetail/77/42/17/2/2.5/3/%20ring%20%2F%20twice%20/',
+    ],
+    [
+      R.CustomerUpdate({ customerId: '42', name: 'Ali', email: 'a@b.bh', flatOrVilla: '12', building: '-', road: '45', block: '310', landmark: 'Seef', mobile: '33445566' }),
+      'CustomerUpdate/42/Ali/a%40b.bh/12/-/45/310/Seef/33445566/',
+    ],
+    [R.AddCustomer('Ali Hasan', 'a@b.bh', 'p/ss?', '33445566'), 'AddCustomer/Ali%20Hasan/a%40b.bh/p%2Fss%3F/33445566/'],
+    [R.login('', ''), 'login///'],
+    [R.login('a b', 'p/q?'), 'login/a%20b/p%2Fq%3F/'],
+    [R.couponsall(), 'couponsall/'],
+    [R.CouponDetail('9'), 'CouponDetail/9'],
+    [R.AddCustomerCoupon('9', '42'), 'AddCustomerCoupon/9/42/'],
+    [R.mycoupons('42'), 'mycoupons/42/'],
+    [R.OfferStores(), 'OfferStores/'],
+    [R.Store('5'), 'Store/5/'],
+    [R.OfferCoupons('5'), 'OfferCoupons/5/'],
+    [R.OfferCatelogues('9'), 'OfferCatelogues/9/'],
+  ])('%j', (request, path) => {
+    expect(requestPath(request)).toBe(path);
+  });
+
+  it('composes the whole address with the callback parameter', () => {
+    expect(composeAddress('https://service.example/api/', R.BuyProductDetail('17'))).toBe(
+      'https://service.example/api/BuyProductDetail/17?jsoncallback=callback',
+    );
+    expect(composeAddress('api/', R.buysection())).toBe('api/buysection/?jsoncallback=callback');
+  });
+
+  it.each([
+    [R.BuyProductListSearch('.'), true],
+    [R.BuyProductListSearch('..'), true],
+    [R.shoppinglist(['..']), true],
+    [R.shoppinglist(['1', '..']), false],
+    [R.BuyProductListSearch('...'), false],
+    [R.BuyProductListSearch('a.'), false],
+  ])('a path the browser would rewrite is recognised: %j', (request, rewritten) => {
+    expect(wouldBeRewritten(request)).toBe(rewritten);
+  });
+});
+
+describe('reading an answer', () => {
+  const ct = 'application/javascript; charset=utf-8';
+  it.each([
+    ['callback([{"a":1}])', [{ a: 1 }]],
+    ['  callback([{"a":1}]);  ', [{ a: 1 }]],
+    ['callback([]);\n', []],
+    ['callback([1,"x",null,[2],{"b":"y"}])', [{}, {}, {}, {}, { b: 'y' }]],
+    ['callback([{"t":"(a)"}])', [{ t: '(a)' }]],
+  ])('%s is read', (body, records) => {
+    expect(readAnswer(200, ct, utf8(body))).toEqual(records);
+  });
+
+  it.each([
+    ['[{"a":1}]', 'plain JSON without the wrapper'],
+    ['callback({"a":1})', 'an object'],
+    ['callback([{"a":1}', 'truncated'],
+    ['callback([{"a":1)', 'bad JSON'],
+    ['', 'an empty body'],
+    ['<html>error</html>', 'an error page'],
+    ['other([])', 'another callback name'],
+    ['callback([]) trailing', 'text after the wrapper'],
+    ['alert(1);callback([])', 'code before the wrapper'],
+  ])('%s counts as no answer (%s)', (body) => {
+    expect(readAnswer(200, ct, utf8(body))).toBeNull();
+  });
+
+  it.each([199, 300, 301, 404, 500])('HTTP %s counts as no answer', (status) => {
+    expect(readAnswer(status, ct, utf8('callback([])'))).toBeNull();
+  });
+
+  it('reads the body in the charset the answer names, UTF-8 otherwise', () => {
+    const latin1 = new Uint8Array([...utf8('callback([{"t":"caf'), 0xe9, ...utf8('"}])')]);
+    expect(readAnswer(200, 'text/javascript; charset=ISO-8859-1', latin1)).toEqual([{ t: 'café' }]);
+    expect(readAnswer(200, null, utf8('callback([{"t":"café"}])'))).toEqual([{ t: 'café' }]);
+    expect(readAnswer(200, 'text/javascript; charset=no-such-charset', utf8('callback([{"t":"é"}])'))).toEqual([{ t: 'é' }]);
+  });
+
+  it('only ever finds the wrapper, never runs anything', () => {
+    expect(unwrap('callback(1)')).toBe('1');
+    expect(unwrap('callback')).toBeNull();
+  });
+});
+
+describe('the text of a field', () => {
+  it.each([
+    [{ f: 'Baby Store' }, 'Baby Store'],
+    [{ f: 12.5 }, '12.5'],
+    [{ f: 3 }, '3'],
+    [{ f: 0 }, '0'],
+    [{ f: 1e21 }, '1000000000000000000000'],
+    [{ f: 1e-7 }, '0.0000001'],
+    [{ f: -2.5e-7 }, '-0.00000025'],
+    [{ f: null }, ''],
+    [{}, ''],
+    [{ f: true }, 'true'],
+    [{ f: { x: 1 } }, ''],
+  ])('%j → %j', (record, text) => {
+    expect(fieldText(record as Record<'f', unknown>, 'f')).toBe(text);
+  });
+
+  it('writes any finite number so that it reads back the same', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => {
+        const t = numberText(n);
+        expect(t).not.toMatch(/e/i);
+        expect(Number(t)).toBe(n === 0 ? 0 : n);
+      }),
+    );
+  });
+});

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { resolveSettings, settingProblems } from './settings-check.ts';
+
+describe('build settings', () => {
+  it('defaults to relative addresses that serve the demo', () => {
+    const v = resolveSettings({});
+    expect(settingProblems(v)).toEqual([]);
+    expect(v.VITE_API_BASE_URL).toBe('api/');
+  });
+
+  it.each([
+    [{ VITE_API_BASE_URL: 'https://x.example/api' }, 'VITE_API_BASE_URL must end with "/"'],
+    [{ VITE_SITE_BASE_URL: 'site' }, 'VITE_SITE_BASE_URL must end with "/"'],
+    [{ VITE_CATALOGUE_BASE_URL: 'https://c.example' }, 'VITE_CATALOGUE_BASE_URL must end with "/"'],
+    [{ VITE_OPERATOR_LATITUDE: 'north' }, 'VITE_OPERATOR_LATITUDE must be a number'],
+    [{ VITE_OPERATOR_LONGITUDE: '50,54' }, 'VITE_OPERATOR_LONGITUDE must be a number'],
+  ])('refuses %j naming the variable', (env, message) => {
+    const problems = settingProblems(resolveSettings(env));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  it('takes a set variable over its default', () => {
+    expect(resolveSettings({ VITE_API_BASE_URL: 'https://x.example/api/' }).VITE_API_BASE_URL).toBe('https://x.example/api/');
+  });
+});
