@@ -37,7 +37,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list'], ['./e2e/summary-reporter.ts']],
   use: {
     baseURL: `http://localhost:${APP_PORT}/`,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

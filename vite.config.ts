@@ -18,6 +18,7 @@ export default defineConfig(({ mode, command }) => {
       // the content policy as the app's own images.
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
+      manifest: true,
     },
     server: { port: 5173 },
   };

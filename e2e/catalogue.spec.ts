@@ -173,7 +173,7 @@ test.describe('buyproductsearch', () => {
       ['a/b', 'BuyProductListSearch/a%2Fb/'],
       ['50% off?', 'BuyProductListSearch/50%25%20off%3F/'],
       ['crème', 'BuyProductListSearch/cr%C3%A8me/'],
-    ]) {
+    ] as const) {
       test(JSON.stringify(word), async ({ page, service }) => {
         service.answer(path, []);
         await openApp(page, 'buyproductsearch');

@@ -35,7 +35,7 @@ test.describe('start screen', () => {
       ['BABY STORE', 'baby'],
       ['DEALS IN YOUR CITY', 'deals'],
       ['TICKETING', 'ticket'],
-    ]) {
+    ] as const) {
       test(label, async ({ page, service }) => {
         service.answer(`buysubsection/0/${key}/`, [{ SubSectionID: 1, SubSectionName: 'first' }]);
         await openApp(page);
@@ -146,7 +146,7 @@ test.describe('routes and history', () => {
       ['subsection=%FF', '%FF'],
       ['subsection=a%26b%3Dc%3F%23', 'A&B=C?#'],
       ['subsection=' + 'x'.repeat(5000), 'X'.repeat(5000)],
-    ]) {
+    ] as const) {
       test(query.slice(0, 40), async ({ page, service }) => {
         service.answer('buyproductlist/1/', []);
         await openApp(page, `buyproductlist?id=1&${query}`);

@@ -1,14 +1,28 @@
+import { useEffect, useState } from 'preact/hooks';
 import { RouteLink } from '../shell/links.tsx';
 import { buildRoute } from '../shell/route.ts';
 import { productPicture } from '../service/pictures.ts';
 import type { ProductTileField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/transport.ts';
 
+/** Tiles built in the first frame; a long answer adds the rest a batch per frame. */
+const FIRST = 48;
+const BATCH = 400;
+
 /** Product tiles of a list or a search: one fixed-size tile per record, in answer order. */
 export function ProductTiles({ records }: { records: readonly Rec<ProductTileField>[] }) {
+  // Thousands of tiles would hold the first paint for seconds on a slow phone: the first
+  // screenfuls come at once and the rest follow, so the list stays responsive while it fills.
+  const [shown, setShown] = useState(FIRST);
+  useEffect(() => {
+    if (shown >= records.length) return;
+    const frame = requestAnimationFrame(() => setShown(shown + BATCH));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, records.length]);
+
   return (
     <ul class="product-tiles">
-      {records.map((r, i) => {
+      {records.slice(0, shown).map((r, i) => {
         const src = productPicture(r);
         return (
           <li key={i}>
