@@ -149,6 +149,15 @@ export const test = base.extend<AppFixtures>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      // A content-policy violation is a fault of the app as much as an uncaught error.
+      page.on('console', (m) => {
+        if (m.type() === 'error' && m.text().startsWith('CSP violation')) errors.push(m.text());
+      });
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+        ),
+      );
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
     },

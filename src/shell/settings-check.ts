@@ -53,3 +53,38 @@ export function settingProblems(values: SettingValues): string[] {
   }
   return problems;
 }
+
+/** The origin a configured address is fetched from: 'self' for a relative one. */
+export function sourceOf(address: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]+)/i.exec(address);
+  if (!m) return "'self'";
+  // A tile address with "{s}" fetches from several sub-domains.
+  const host = (m[2] ?? '').replace(/\{s\}/g, '*').replace(/\{[^}]*\}/g, '*');
+  return `${(m[1] ?? '').toLowerCase()}//${host}`;
+}
+
+/**
+ * The Content-Security-Policy of the built app: scripts only from the app itself (no eval),
+ * connections only to the service, pictures only from the app, the site, the catalogue and the
+ * map tiles.
+ */
+export function contentPolicy(values: SettingValues): string {
+  const unique = (list: string[]) => [...new Set(list)].join(' ');
+  const api = sourceOf(values.VITE_API_BASE_URL);
+  const site = sourceOf(values.VITE_SITE_BASE_URL);
+  const catalogue = sourceOf(values.VITE_CATALOGUE_BASE_URL);
+  const tiles = sourceOf(values.VITE_MAP_TILE_URL);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `connect-src ${unique(["'self'", api])}`,
+    `img-src ${unique(["'self'", site, catalogue, tiles])}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
