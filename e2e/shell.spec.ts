@@ -167,3 +167,50 @@ test.describe('routes and history', () => {
     await expect(page.getByRole('heading', { level: 1 }).getByRole('img')).toBeVisible();
   });
 });
+
+test.describe('frame accessibility', () => {
+  test('the open side menu keeps the focus and gives it back when closed', async ({ page }) => {
+    await openApp(page);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await expect(menu.getByRole('link').first()).toBeFocused();
+    // Seven links, then the menu button, then round to the first link again.
+    for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+    await expect(menuButton).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(menu.getByRole('link').first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(menuButton).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(menuButton).toBeFocused();
+  });
+
+  test('a notice says when the phone is offline, changing nothing else', async ({ page, context, service }) => {
+    service.answer('buysection/', [{ SectionID: 1, Section: 'one' }]);
+    await openApp(page, 'buyhome');
+    await expect(page.getByRole('link', { name: 'one' })).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByRole('status')).toHaveText(/You are offline/);
+    await expect(page.getByRole('link', { name: 'one' })).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+
+  test('a rebuilt list gives its scroll position back after Back', async ({ page, service }) => {
+    const products = Array.from({ length: 120 }, (_, i) => ({ ProductID: i + 1, Title: `P${i + 1}`, DiscountedPrice: 1 }));
+    service.answer('buyproductlist/3/', products).answer(/^BuyProductDetail\//, []);
+    await openApp(page, 'buyproductlist?id=3&subsection=many');
+    await expect(page.locator('.product-tile')).toHaveCount(120);
+    await page.locator('.product-tile').nth(60).scrollIntoViewIfNeeded();
+    const before = await page.evaluate(() => window.scrollY);
+    expect(before).toBeGreaterThan(1000);
+    await page.locator('.product-tile').nth(60).click();
+    await expect(page).toHaveURL(/buyproductdetails\?id=61$/);
+    await page.goBack();
+    await expect(page.locator('.product-tile')).toHaveCount(120);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(before);
+  });
+});

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { startNavigation, stopNavigation, type Entry } from './nav.ts';
 import { routeFor } from './routes.ts';
 import { createScope, type OwnedScope } from './screen-scope.ts';
+import { restoreScroll } from './scroll.ts';
 import type { Screen } from './scope.ts';
 
 /** Mounts one screen for one history entry and ends its scope when the entry is left. */
@@ -12,7 +13,7 @@ function ScreenHost({ entry }: { entry: Entry }) {
   useEffect(() => {
     const def = routeFor(entry.route.name);
     document.title = def.windowTitle;
-    window.scrollTo(0, 0);
+    restoreScroll(entry.scrollY, owned.scope.signal);
     def.load().then(
       (C) => owned.scope.alive && setScreen({ C }),
       () => {

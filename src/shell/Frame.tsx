@@ -14,6 +14,21 @@ export interface FrameProps {
 
 const SWIPE_PX = 60;
 
+/** Whether the phone says it is online; only the frame's notice follows it. */
+export function useOnline(): boolean {
+  const [online, setOnline] = useState(() => navigator.onLine);
+  useEffect(() => {
+    const update = () => setOnline(navigator.onLine);
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+    return () => {
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    };
+  }, []);
+  return online;
+}
+
 /**
  * The common frame: toolbar and the side menu beneath the screen. Opening the menu slides the
  * whole screen to the right and uncovers the menu; it starts closed on every screen.
@@ -24,18 +39,36 @@ export function Frame({ title, back, children }: FrameProps) {
   const menuButtonRef = useRef<HTMLButtonElement>(null);
   const navRef = useRef<HTMLElement>(null);
 
+  const online = useOnline();
+
   useEffect(() => {
     if (!open) return;
     navRef.current?.querySelector<HTMLElement>('a, button')?.focus();
+    // While the menu is open, focus stays in it and on the menu button that closes it.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         setOpen(false);
         menuButtonRef.current?.focus();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const stops = [...(navRef.current?.querySelectorAll<HTMLElement>('a[href], button') ?? [])];
+      if (menuButtonRef.current) stops.push(menuButtonRef.current);
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length];
+      if (next) {
+        e.preventDefault();
+        next.focus();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [open]);
+
+  const toggle = () => {
+    if (open) menuButtonRef.current?.focus();
+    setOpen(!open);
+  };
 
   const onPointerDown = (e: PointerEvent) => {
     // A horizontal drag that starts in a carousel or a map belongs to it.
@@ -69,7 +102,7 @@ export function Frame({ title, back, children }: FrameProps) {
             class="icon-button"
             aria-label="Menu"
             aria-expanded={open}
-            onClick={() => setOpen(!open)}
+            onClick={toggle}
           >
             <Menu aria-hidden="true" />
           </button>
@@ -87,6 +120,11 @@ export function Frame({ title, back, children }: FrameProps) {
             <span class="icon-spacer" aria-hidden="true" />
           )}
         </header>
+        {!online && (
+          <p class="offline-notice" role="status">
+            You are offline. Pages that need the service will fill in once you are back online.
+          </p>
+        )}
         <main class="content" inert={open} onClick={open ? () => setOpen(false) : undefined}>
           {children}
         </main>

@@ -11,12 +11,16 @@ interface EntryState {
   readonly idx: number;
   /** Set by a login gate on the gated screen's entry. */
   readonly gate?: boolean;
+  /** Where the screen was scrolled to when it was left. */
+  readonly scrollY?: number;
 }
 
 export interface Entry {
   readonly route: ParsedRoute;
   /** Changes on every opening, so the screen is built afresh even for the same route. */
   readonly mount: number;
+  /** The scroll position to give back once the rebuilt screen is tall enough (0 for a new entry). */
+  readonly scrollY: number;
 }
 
 type Listener = (entry: Entry) => void;
@@ -29,9 +33,16 @@ function ours(state: unknown): state is EntryState {
   return typeof state === 'object' && state !== null && (state as { offers?: unknown }).offers === 1;
 }
 
-function show(): void {
+function show(scrollY = 0): void {
   mounts += 1;
-  listener?.({ route: parseHash(location.hash), mount: mounts });
+  listener?.({ route: parseHash(location.hash), mount: mounts, scrollY });
+}
+
+/** Keeps the current entry's state, with `patch` laid over it. */
+function markCurrent(patch: Partial<EntryState>): void {
+  const state: unknown = history.state;
+  const base: EntryState = ours(state) ? state : { offers: 1, idx };
+  history.replaceState({ ...base, ...patch, offers: 1, idx } satisfies EntryState, '');
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -53,13 +64,17 @@ function onPopState(event: PopStateEvent): void {
       return;
     }
     history.replaceState({ offers: 1, idx } satisfies EntryState, '', '#index');
+    show();
+    return;
   }
-  show();
+  show(state.scrollY ?? 0);
 }
 
 /** Starts listening to the history and shows the current entry. */
 export function startNavigation(onEntry: Listener): void {
   listener = onEntry;
+  // The app rebuilds every screen, so it gives the scroll position back itself.
+  history.scrollRestoration = 'manual';
   const state: unknown = history.state;
   if (ours(state)) idx = state.idx;
   else history.replaceState({ offers: 1, idx: 0 } satisfies EntryState, '');
@@ -74,7 +89,7 @@ export function stopNavigation(): void {
 
 /** Opens a route text as a new history entry, also when it is the route on show. */
 export function openRoute(route: string, options: OpenOptions = {}): void {
-  if (options.gate) history.replaceState({ offers: 1, idx, gate: true } satisfies EntryState, '');
+  markCurrent(options.gate ? { gate: true, scrollY: window.scrollY } : { scrollY: window.scrollY });
   idx += 1;
   history.pushState({ offers: 1, idx } satisfies EntryState, '', '#' + route);
   show();
@@ -82,11 +97,14 @@ export function openRoute(route: string, options: OpenOptions = {}): void {
 
 /** One step back; nothing on the app's first entry. */
 export function goBack(): void {
-  if (idx > 0) history.back();
+  if (idx === 0) return;
+  markCurrent({ scrollY: window.scrollY });
+  history.back();
 }
 
 /** Leaves the app's screens for an outside address; it becomes a history entry of its own. */
 export function openExternal(url: string): void {
+  markCurrent({ scrollY: window.scrollY });
   location.assign(url);
 }
 
