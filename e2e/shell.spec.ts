@@ -66,9 +66,9 @@ test.describe('side menu', () => {
     ]);
     await expect(menu.getByRole('link', { name: 'M-Points' })).toHaveAttribute('href', 'partners/points/');
     // The screen slides right by at most 260 px, uncovering the menu beneath it.
-    const box = await page.locator('.screen').boundingBox();
-    expect(box?.x).toBeGreaterThan(200);
-    expect(box?.x).toBeLessThanOrEqual(260);
+    const screenX = async () => (await page.locator('.screen').boundingBox())?.x ?? 0;
+    await expect.poll(screenX).toBeGreaterThan(200);
+    expect(await screenX()).toBeLessThanOrEqual(260);
     await menu.getByRole('link', { name: 'Buy Online' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
     await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
@@ -79,6 +79,7 @@ test.describe('side menu', () => {
 
   test('opens and closes by a horizontal swipe', async ({ page }) => {
     await openApp(page);
+    await expect(page.locator('.tiles')).toBeVisible();
     const swipe = async (from: number, to: number) => {
       const cdp = await page.context().newCDPSession(page);
       const point = (x: number) => [{ x, y: 400, id: 1 }];
@@ -100,7 +101,7 @@ test.describe('routes and history', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('link', { name: 'Buy Online' }).click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+    await service.waitFor('buysection/');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.tiles')).toBeVisible();
     expect(await currentRoute(page)).toBe('index');

@@ -1,7 +1,46 @@
+import { useEffect, useState } from 'preact/hooks';
+import { ChevronRight } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
+import { RouteLink } from '../shell/links.tsx';
+import { buildRoute } from '../shell/route.ts';
 import type { ScreenProps } from '../shell/scope.ts';
+import { customerId } from '../service/customer.ts';
+import { mycoupons } from '../service/requests.ts';
+import { fieldText, type Rec } from '../service/transport.ts';
+import { CouponThumb } from './CouponPicture.tsx';
+import './coupons.css';
 
-// Placeholder until this screen is built.
-export function MyCoupons(_props: ScreenProps) {
-  return <Frame title="" back="history" />;
+type RedeemedCoupon = Rec<'CouponID' | 'Title' | 'CouponCode'>;
+
+/** The logged-in customer's redeemed coupons with their codes; without a customer, the login. */
+export function MyCoupons({ scope }: ScreenProps) {
+  const [coupons, setCoupons] = useState<readonly RedeemedCoupon[]>([]);
+
+  useEffect(() => {
+    const customer = customerId();
+    if (customer === null) {
+      scope.open('login', { gate: true });
+      return;
+    }
+    scope.send(mycoupons(customer), setCoupons);
+  }, [scope]);
+
+  return (
+    <Frame title="My Coupons" back="history">
+      <ul class="rows">
+        {coupons.map((r, i) => (
+          <li key={i}>
+            <RouteLink class="row coupon-row" to={buildRoute('coupondetails', { id: fieldText(r, 'CouponID') })}>
+              <CouponThumb record={r} hideOnError />
+              <span class="row-text">
+                <span class="coupon-row-title">{fieldText(r, 'Title')}</span>
+                <b class="coupon-code">Code: {fieldText(r, 'CouponCode')}</b>
+              </span>
+              <ChevronRight aria-hidden="true" />
+            </RouteLink>
+          </li>
+        ))}
+      </ul>
+    </Frame>
+  );
 }

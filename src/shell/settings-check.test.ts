@@ -30,7 +30,7 @@ describe('content policy', () => {
     const policy = contentPolicy(resolveSettings({}));
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("connect-src 'self';");
-    expect(policy).toContain("img-src 'self' https://tile.openstreetmap.org;");
+    expect(policy).toContain("img-src 'self' data: https://tile.openstreetmap.org;");
     expect(policy).not.toMatch(/unsafe-eval|unsafe-inline/);
   });
 
@@ -45,7 +45,7 @@ describe('content policy', () => {
     );
     expect(policy).toContain("connect-src 'self' https://service.example.com;");
     expect(policy).toContain(
-      "img-src 'self' https://www.example.com http://cat.example.com:8080 https://*.tiles.example.org;",
+      "img-src 'self' data: https://www.example.com http://cat.example.com:8080 https://*.tiles.example.org;",
     );
   });
 });

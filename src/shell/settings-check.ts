@@ -66,7 +66,7 @@ export function sourceOf(address: string): string {
 /**
  * The Content-Security-Policy of the built app: scripts only from the app itself (no eval),
  * connections only to the service, pictures only from the app, the site, the catalogue and the
- * map tiles.
+ * map tiles (and inline ones).
  */
 export function contentPolicy(values: SettingValues): string {
   const unique = (list: string[]) => [...new Set(list)].join(' ');
@@ -79,7 +79,9 @@ export function contentPolicy(values: SettingValues): string {
     "script-src 'self'",
     "style-src 'self'",
     `connect-src ${unique(["'self'", api])}`,
-    `img-src ${unique(["'self'", site, catalogue, tiles])}`,
+    // data: only for the map library, which cancels a tile download by pointing it at an
+    // inline empty picture; a picture cannot run anything.
+    `img-src ${unique(["'self'", 'data:', site, catalogue, tiles])}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
