@@ -1,4 +1,4 @@
-import { readKey, writeKey } from './storage.ts';
+import { readKey, removeKey, writeKey } from './storage.ts';
 
 export const CUSTOMER_ID_KEY = 'mirvellecustomerid';
 export const CUSTOMER_NAME_KEY = 'mirvellecusname';
@@ -13,11 +13,19 @@ export function isLoggedIn(): boolean {
   return customerId() !== null;
 }
 
-/** Stores a login or registration; false when the phone did not keep it. */
+/**
+ * Stores a login or registration; false when the phone did not keep it. The id is written last
+ * and only after the name took, so a refused write never leaves a new id stored (which would log
+ * the shopper in while the screen reports that the login was not kept); when the id is refused,
+ * the name is put back so that it still belongs to the stored id.
+ */
 export function storeCustomer(id: string, name: string): boolean {
-  const idKept = writeKey(CUSTOMER_ID_KEY, id);
-  const nameKept = writeKey(CUSTOMER_NAME_KEY, name);
-  return idKept && nameKept;
+  const previousName = readKey(CUSTOMER_NAME_KEY);
+  if (!writeKey(CUSTOMER_NAME_KEY, name)) return false;
+  if (writeKey(CUSTOMER_ID_KEY, id)) return true;
+  if (previousName === null) removeKey(CUSTOMER_NAME_KEY);
+  else writeKey(CUSTOMER_NAME_KEY, previousName);
+  return false;
 }
 
 export function storeCurrentOrder(orderId: string): boolean {

@@ -1,7 +1,141 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Check, ShoppingCart } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
+import { gateBox } from '../service/customer.ts';
+import { payOnlinePage, productPicture } from '../service/pictures.ts';
+import { BuyProductDetail, type ProductDetailField } from '../service/requests.ts';
+import { fieldText, type Rec } from '../service/transport.ts';
+import { acceptsEntry, addToCart } from './cart.ts';
+import { Carousel, type Slide } from './Carousel.tsx';
+import './product.css';
 
-// Placeholder until this screen is built.
-export function ProductDetails(_props: ScreenProps) {
-  return <Frame title="" back="history" />;
+const ADDED = 'Successfully added to the Cart';
+const BAD_QUANTITY = 'Please enter a quantity of 1 or more';
+const BAD_PRODUCT = 'This product cannot be added to the cart';
+const NOT_SAVED = 'The cart could not be saved on this phone.';
+
+interface Filled {
+  readonly slides: readonly Slide[];
+  /** The last record of the answer; null for an answer without records. */
+  readonly last: Rec<ProductDetailField> | null;
+  /** Which box the login test chose once the answer was in. */
+  readonly box: 'action' | 'login';
+}
+
+function Details({ r }: { r: Rec<ProductDetailField> }) {
+  const f = (field: ProductDetailField) => fieldText(r, field);
+  return (
+    <section class="product-details" aria-label="Details">
+      <h2 class="product-title">{f('Title')}</h2>
+      <div class="product-facts">
+        <div class="product-lines">
+          <p>Available : {f('BalanceProducts')}</p>
+          <p>
+            {' '}
+            <s>{f('OriginalPrice')}</s>
+          </p>
+          <p>Save: {f('Discount')}</p>
+        </div>
+        <p class="price-badge">
+          <span>Price</span>
+          <span>BD {f('DiscountedPrice')}</span>
+        </p>
+      </div>
+      <div class="product-box">
+        <b>Product Code: </b>
+        {f('ProductCode')}
+        <br />
+        <br />
+        {f('FullDescription')}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * One product: its pictures, prices and description, and the way into the cart. Until the
+ * answer is in, both boxes show and only LOGIN acts; the answer fills the screen and the login
+ * test, made once then, chooses the box.
+ */
+export function ProductDetails({ scope }: ScreenProps) {
+  const id = scope.arg('id');
+  const [filled, setFilled] = useState<Filled | null>(null);
+  const [added, setAdded] = useState(false);
+  const [message, setMessage] = useState('');
+  const quantityRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    scope.send(BuyProductDetail(id), (records) => {
+      const slides: Slide[] = [];
+      let last: Rec<ProductDetailField> | null = null;
+      for (const r of records) {
+        slides.push({ src: productPicture(r), alt: fieldText(r, 'Title') });
+        last = r;
+      }
+      setFilled({ slides, last, box: gateBox() });
+    });
+  }, [scope, id]);
+
+  const addIt = () => {
+    if (!filled) return;
+    const quantity = (quantityRef.current?.value ?? '').trim();
+    const result = addToCart(id, quantity);
+    if (result === 'added') {
+      setAdded(true);
+      setMessage(ADDED);
+    } else if (result === 'not-stored') {
+      setMessage(NOT_SAVED);
+    } else {
+      setMessage(acceptsEntry(id, '1') ? BAD_QUANTITY : BAD_PRODUCT);
+    }
+  };
+
+  const payOnline = () => filled && scope.openExternal(payOnlinePage(id));
+
+  const showLogin = filled === null || filled.box === 'login';
+  const showAction = !added && (filled === null || filled.box === 'action');
+  const last = filled?.last ?? null;
+
+  return (
+    <Frame title={last ? fieldText(last, 'SmallDescription') : ''} back="history">
+      <Carousel scope={scope} slides={filled?.slides ?? []} label="Product pictures" />
+      {last && <Details r={last} />}
+      {showLogin && (
+        <section class="product-box-login" aria-label="Login">
+          <p>You've to login to buy products.</p>
+          <button type="button" class="button" onClick={() => scope.open('login')}>
+            <Check aria-hidden="true" /> LOGIN
+          </button>
+        </section>
+      )}
+      {showAction && (
+        <section class="product-actions" aria-label="Buy">
+          <label class="quantity">
+            Enter Quantity:{' '}
+            <input ref={quantityRef} type="number" inputMode="numeric" min={1} step={1} defaultValue="1" />
+          </label>
+          <button type="button" class="button add-button" disabled={filled === null} onClick={addIt}>
+            <ShoppingCart aria-hidden="true" />
+            <span class="add-caption">
+              ADD TO CART <span class="add-note">(cash on delivery)</span>
+            </span>
+          </button>
+          <button type="button" class="button" disabled={filled === null} onClick={payOnline}>
+            PAY ONLINE
+          </button>
+        </section>
+      )}
+      {added && (
+        <div class="product-view-cart">
+          <button type="button" class="button" onClick={() => scope.open('shoppingcart')}>
+            <ShoppingCart aria-hidden="true" /> VIEW CART
+          </button>
+        </div>
+      )}
+      <p class="message" role="status">
+        {message}
+      </p>
+    </Frame>
+  );
 }

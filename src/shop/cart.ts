@@ -31,11 +31,13 @@ export function parseCart(text: string | null): CartRead {
   if (!Array.isArray(value)) return { ok: false };
   const entries: CartEntry[] = [];
   const take = (el: unknown): boolean => {
-    if (Array.isArray(el) && el.length === 2 && typeof el[0] === 'number' && typeof el[1] === 'number') {
-      entries.push({ productId: el[0], quantity: el[1] });
-      return true;
-    }
-    return false;
+    if (!Array.isArray(el) || el.length !== 2) return false;
+    const [productId, quantity] = el as unknown[];
+    // JSON reads an over-long number such as 1e400 as Infinity, which has no text to write back.
+    if (typeof productId !== 'number' || typeof quantity !== 'number') return false;
+    if (!Number.isFinite(productId) || !Number.isFinite(quantity)) return false;
+    entries.push({ productId, quantity });
+    return true;
   };
   for (const el of value as unknown[]) {
     if (take(el)) continue;

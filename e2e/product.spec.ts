@@ -1,0 +1,375 @@
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService } from './fixtures.ts';
+
+const PRODUCT = 'buyproductdetails?id=17';
+const DETAIL = 'BuyProductDetail/17';
+const CUSTOMER = { mirvellecustomerid: '42', mirvellecusname: 'Ann' };
+
+const record = (n: number) => ({
+  ProductID: 17,
+  SmallDescription: `Small ${n}`,
+  ImageName: `pic${n}`,
+  Title: `Title ${n}`,
+  DiscountedPrice: 4.5 + n,
+  BalanceProducts: 10 + n,
+  OriginalPrice: 9.75,
+  Discount: `${n}0%`,
+  ProductCode: `PC-${n}`,
+  FullDescription: `All about product ${n}.`,
+});
+const records = (count: number) => Array.from({ length: count }, (_, i) => record(i + 1));
+
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
+const addButton = (page: Page) => page.getByRole('button', { name: /^ADD TO CART/ });
+const payButton = (page: Page) => page.getByRole('button', { name: 'PAY ONLINE' });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
+const loginText = (page: Page) => page.getByText("You've to login to buy products.");
+const quantity = (page: Page) => page.getByLabel('Enter Quantity:');
+const slides = (page: Page) => page.locator('.swipr-slide');
+const message = (page: Page) => page.locator('.message');
+
+/** Opens a route the way a typed or linked address does: a new entry after the current one. */
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = r), route);
+}
+
+test.describe('filling the screen', () => {
+  test('several records give one slide each, in order, and the title and details of the last', async ({
+    page,
+    service,
+  }) => {
+    service.answer(DETAIL, records(3));
+    await openApp(page, PRODUCT);
+    await expect(title(page)).toHaveText('Small 3');
+    await expect(slides(page)).toHaveCount(3);
+    const srcs = await slides(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+    expect(srcs).toEqual(['/site/productpics/pic1.jpg', '/site/productpics/pic2.jpg', '/site/productpics/pic3.jpg']);
+    const details = page.getByRole('region', { name: 'Details' });
+    await expect(details).toHaveCount(1);
+    await expect(details.getByRole('heading', { level: 2 })).toHaveText('Title 3');
+    await expect(page.getByText('Title 1')).toHaveCount(0);
+    await expect(page.locator('.price-badge > span')).toHaveText(['Price', 'BD 7.5']);
+    await expect(details.locator('.product-lines p')).toHaveText(['Available : 13', ' 9.75', 'Save: 30%'], {
+      useInnerText: false,
+    });
+    await expect(details.locator('s')).toHaveText('9.75');
+    expect(await details.locator('.product-box').innerText()).toBe('Product Code: PC-3\n\nAll about product 3.');
+    await expect(details.locator('.product-box b')).toHaveText('Product Code:');
+    expect(service.requests).toEqual([DETAIL]);
+  });
+
+  test('a record without a picture name gives a slide without a picture, and texts stay texts', async ({
+    page,
+    service,
+  }) => {
+    service.answer(DETAIL, [{ ...record(1), ImageName: null, FullDescription: '<b>bold</b>' }]);
+    await openApp(page, PRODUCT);
+    await expect(slides(page)).toHaveCount(1);
+    await expect(slides(page).locator('img')).toHaveCount(0);
+    await expect(page.locator('.product-box')).toContainText('<b>bold</b>');
+    expect(service.pictures).toEqual([]);
+  });
+
+  test('the slides are 1 px apart and the carousel keeps its own swipes', async ({ page, service }) => {
+    service.answer(DETAIL, records(2));
+    await openApp(page, PRODUCT);
+    await expect(slides(page)).toHaveCount(2);
+    const [a, b] = await slides(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+    expect(b && a && b.left - a.right).toBe(1);
+    await expect(page.locator('.swipr')).toHaveAttribute('data-own-swipe', '');
+  });
+
+  test('the back arrow goes back in the history', async ({ page, service }) => {
+    service.answer('buysection/', []).answer(DETAIL, records(1));
+    await openApp(page, 'buyhome');
+    await goTo(page, PRODUCT);
+    await expect(title(page)).toHaveText('Small 1');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('buyhome');
+  });
+});
+
+test.describe('the login gate', () => {
+  test('without a customer: both boxes until the answer, with ADD TO CART and PAY ONLINE inert, then the login box', async ({
+    page,
+    service,
+  }) => {
+    service.answer(DETAIL, records(1)).hold(DETAIL);
+    await openApp(page, PRODUCT);
+    await service.waitFor(DETAIL);
+    await expect(title(page)).toHaveText('');
+    await expect(loginText(page)).toBeVisible();
+    await expect(quantity(page)).toHaveValue('1');
+    await expect(addButton(page)).toBeDisabled();
+    await expect(payButton(page)).toBeDisabled();
+    await service.release(DETAIL);
+    await expect(title(page)).toHaveText('Small 1');
+    await expect(loginText(page)).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
+    await expect(addButton(page)).toHaveCount(0);
+    await expect(payButton(page)).toHaveCount(0);
+    await expect(quantity(page)).toHaveCount(0);
+  });
+
+  test('with a customer: the action box once the answer is in', async ({ page, service }) => {
+    await seedStorage(page, CUSTOMER);
+    service.answer(DETAIL, records(1)).hold(DETAIL);
+    await openApp(page, PRODUCT);
+    await service.waitFor(DETAIL);
+    await expect(loginText(page)).toBeVisible();
+    await expect(addButton(page)).toBeDisabled();
+    await service.release(DETAIL);
+    await expect(addButton(page)).toBeEnabled();
+    await expect(payButton(page)).toBeEnabled();
+    await expect(loginText(page)).toHaveCount(0);
+    await expect(quantity(page)).toHaveAttribute('type', 'number');
+    await expect(quantity(page)).toHaveAttribute('min', '1');
+    await expect(quantity(page)).toHaveAttribute('inputmode', 'numeric');
+    await expect(addButton(page)).toContainText('(cash on delivery)');
+  });
+
+  for (const failure of [{ status: 500 }, 'abort'] as const) {
+    test(`a failed answer (${JSON.stringify(failure)}) leaves both boxes, inert but for LOGIN`, async ({
+      page,
+      service,
+    }) => {
+      await seedStorage(page, CUSTOMER);
+      service.answer(DETAIL, failure);
+      await openApp(page, PRODUCT);
+      await service.waitFor(DETAIL);
+      await page.waitForTimeout(200);
+      await expect(title(page)).toHaveText('');
+      await expect(slides(page)).toHaveCount(0);
+      await expect(page.locator('.product-details')).toHaveCount(0);
+      await expect(loginText(page)).toBeVisible();
+      await addButton(page).click({ force: true });
+      await payButton(page).click({ force: true });
+      await expect(message(page)).toHaveText('');
+      expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+      expect(await currentRoute(page)).toBe(PRODUCT);
+      await loginButton(page).click();
+      await expect.poll(() => currentRoute(page)).toBe('login');
+    });
+  }
+
+  test('an answer without records chooses the box and the buttons act on the route id', async ({ page, service }) => {
+    await seedStorage(page, CUSTOMER);
+    service.answer(DETAIL, []);
+    await openApp(page, PRODUCT);
+    await expect(addButton(page)).toBeEnabled();
+    await expect(title(page)).toHaveText('');
+    await expect(slides(page)).toHaveCount(0);
+    await addButton(page).click();
+    await expect(message(page)).toHaveText('Successfully added to the Cart');
+    expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,1]');
+  });
+});
+
+test.describe('adding to the cart', () => {
+  test('adds the exact entry; a second add on a fresh opening goes in front', async ({ page, service }) => {
+    await seedStorage(page, CUSTOMER);
+    service.answer(DETAIL, records(1)).answer('buysection/', []);
+    await openApp(page, PRODUCT);
+    await addButton(page).click();
+    await expect(message(page)).toHaveText('Successfully added to the Cart');
+    expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,1]');
+    await expect(addButton(page)).toHaveCount(0);
+    await expect(payButton(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'VIEW CART' })).toBeVisible();
+
+    await goTo(page, 'buyhome');
+    await goTo(page, PRODUCT);
+    await expect(message(page)).toHaveText('');
+    await quantity(page).fill('2');
+    await addButton(page).click();
+    await expect(message(page)).toHaveText('Successfully added to the Cart');
+    expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,2],[17,1]');
+    await page.getByRole('button', { name: 'VIEW CART' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('shoppingcart');
+  });
+
+  test.describe('refuses a quantity that is not a whole number of at least 1', () => {
+    for (const value of ['0', '-1', '1.5', '', '01', '1e2']) {
+      test(JSON.stringify(value), async ({ page, service }) => {
+        await seedStorage(page, { ...CUSTOMER, mirvelleshoppingcart: '[[9,3]]' });
+        service.answer(DETAIL, records(1));
+        await openApp(page, PRODUCT);
+        await quantity(page).fill(value);
+        await addButton(page).click();
+        await expect(message(page)).toHaveText('Please enter a quantity of 1 or more');
+        expect(await stored(page, 'mirvelleshoppingcart')).toBe('[[9,3]]');
+        await expect(addButton(page)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'VIEW CART' })).toHaveCount(0);
+        // The shopper can put it right on the same opening.
+        await quantity(page).fill('3');
+        await addButton(page).click();
+        await expect(message(page)).toHaveText('Successfully added to the Cart');
+        expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,3],[[9,3]]');
+      });
+    }
+  });
+
+  test.describe('refuses a product id that is not a whole number', () => {
+    for (const [query, path] of [
+      ['id=abc', 'BuyProductDetail/abc'],
+      ['id=1.5', 'BuyProductDetail/1.5'],
+      ['id=017', 'BuyProductDetail/017'],
+      ['id=1&id=2', 'BuyProductDetail/1%2C2'],
+    ] as const) {
+      test(query, async ({ page, service }) => {
+        await seedStorage(page, CUSTOMER);
+        service.answer(path, records(1));
+        await openApp(page, `buyproductdetails?${query}`);
+        await addButton(page).click();
+        await expect(message(page)).toHaveText('This product cannot be added to the cart');
+        expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+        await expect(addButton(page)).toBeVisible();
+      });
+    }
+  });
+
+  test('a cart the phone cannot keep is reported instead of the success', async ({ page, service }) => {
+    await seedStorage(page, CUSTOMER);
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    service.answer(DETAIL, records(1));
+    await openApp(page, PRODUCT);
+    await addButton(page).click();
+    await expect(message(page)).toHaveText('The cart could not be saved on this phone.');
+    expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+    await expect(addButton(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'VIEW CART' })).toHaveCount(0);
+  });
+});
+
+test('PAY ONLINE opens the pay-online page with the id as one segment, leaving the cart alone', async ({
+  page,
+  service,
+}) => {
+  await seedStorage(page, CUSTOMER);
+  service.answer('BuyProductDetail/a%20b%2Fc%3F', records(1));
+  await openApp(page, 'buyproductdetails?id=a%20b%2Fc%3F');
+  await payButton(page).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/site/BuyCouponDetails/'));
+  expect(new URL(page.url()).pathname).toBe('/site/BuyCouponDetails/a%20b%2Fc%3F');
+  expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+});
+
+test('the screen passes an accessibility audit in both of its states', async ({ page, service }) => {
+  service.answer(DETAIL, records(2)).hold(DETAIL);
+  await openApp(page, PRODUCT);
+  await service.waitFor(DETAIL);
+  await expect(loginText(page)).toBeVisible();
+  // The toolbar title is empty by design until the answer names the product.
+  expect((await new AxeBuilder({ page }).disableRules(['empty-heading']).analyze()).violations).toEqual([]);
+  await service.release(DETAIL);
+  await expect(title(page)).toHaveText('Small 2');
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+});
+
+test('a fresh install opens a product, logs in, comes back to it and adds it', async ({ page, service }) => {
+  service.answer(DETAIL, records(1)).answer('login/ann/secret/', [{ CustomerID: 42, Name: 'Ann' }]);
+  await openApp(page, PRODUCT);
+  await expect(loginText(page)).toBeVisible();
+  await expect(addButton(page)).toHaveCount(0);
+  await loginButton(page).click();
+  await page.getByLabel('User ID').fill('ann');
+  await page.getByLabel('Password').fill('secret');
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(addButton(page)).toBeEnabled();
+  expect(await currentRoute(page)).toBe(PRODUCT);
+  await expect(title(page)).toHaveText('Small 1');
+  await expect(loginText(page)).toHaveCount(0);
+  await addButton(page).click();
+  await expect(message(page)).toHaveText('Successfully added to the Cart');
+  expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,1]');
+  expect(await stored(page, 'mirvellecustomerid')).toBe('42');
+  expect(service.requests).toEqual([DETAIL, 'login/ann/secret/', DETAIL]);
+});
+
+test.describe('the carousel', () => {
+  /** The index of the slide on show, once a smooth scroll has settled near it. */
+  const onShow = (page: Page) =>
+    page.locator('.swipr-track').evaluate((t) => {
+      const first = t.firstElementChild;
+      return first ? Math.round(t.scrollLeft / (first.getBoundingClientRect().width + 1)) : -1;
+    });
+
+  /**
+   * Opens the product on a paused clock, stepping it until the screen has sent its request: the
+   * screen began loading within the last step, so its opening time is known within STEP ms.
+   */
+  const STEP = 10;
+  async function openPaused(page: Page, service: FakeService): Promise<void> {
+    await page.clock.install({ time: new Date('2024-05-01T10:00:00Z') });
+    await page.clock.pauseAt(new Date('2024-05-01T10:00:01Z'));
+    await openApp(page, PRODUCT);
+    while (service.count(DETAIL) === 0) {
+      await page.clock.runFor(STEP);
+      await page.waitForTimeout(5);
+    }
+  }
+
+  test('starts 3000 ms after opening, moves every 2000 ms, wraps, and takes slides that came late', async ({
+    page,
+    service,
+  }) => {
+    service.answer(DETAIL, records(3)).hold(DETAIL);
+    await openPaused(page, service);
+    // Started at 3000 ms with no slides; the first step falls at 5000 ms.
+    await page.clock.runFor(4000);
+    await service.release(DETAIL);
+    await expect(slides(page)).toHaveCount(3);
+    await page.clock.runFor(1000 - 2 * STEP);
+    await page.waitForTimeout(400);
+    expect(await onShow(page)).toBe(0);
+    await page.clock.runFor(2 * STEP);
+    await expect.poll(() => onShow(page)).toBe(1);
+    await page.clock.runFor(2000);
+    await expect.poll(() => onShow(page)).toBe(2);
+    await page.clock.runFor(2000);
+    await expect.poll(() => onShow(page)).toBe(0);
+  });
+
+  test('holds still while focused, and moves on again afterwards', async ({ page, service }) => {
+    service.answer(DETAIL, records(3));
+    await openPaused(page, service);
+    await expect(slides(page)).toHaveCount(3);
+    await page.locator('.swipr-track').focus();
+    await page.clock.runFor(7000);
+    await page.waitForTimeout(400);
+    expect(await onShow(page)).toBe(0);
+    await page.locator('.swipr-track').blur();
+    await page.clock.runFor(2000);
+    await expect.poll(() => onShow(page)).toBe(1);
+  });
+
+  test('holds still while touched', async ({ page, service }) => {
+    service.answer(DETAIL, records(3));
+    await openPaused(page, service);
+    await expect(slides(page)).toHaveCount(3);
+    await page.locator('.swipr-track').dispatchEvent('touchstart');
+    await page.clock.runFor(7000);
+    await page.waitForTimeout(400);
+    expect(await onShow(page)).toBe(0);
+    await page.locator('.swipr-track').dispatchEvent('touchend');
+    await page.clock.runFor(2000);
+    await expect.poll(() => onShow(page)).toBe(1);
+  });
+
+  test('stays still under reduced motion', async ({ page, service }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    service.answer(DETAIL, records(3));
+    await openPaused(page, service);
+    await expect(slides(page)).toHaveCount(3);
+    await page.clock.runFor(11000);
+    await page.waitForTimeout(400);
+    expect(await onShow(page)).toBe(0);
+  });
+});

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CURRENT_ORDER_KEY,
+  CUSTOMER_ID_KEY,
+  CUSTOMER_NAME_KEY,
+  customerId,
+  gateBox,
+  isLoggedIn,
+  storeCurrentOrder,
+  storeCustomer,
+} from './customer.ts';
+
+/** An in-memory storage; `refuse` names keys whose writes fail as a full quota makes them fail. */
+class MemoryStorage implements Storage {
+  readonly map = new Map<string, string>();
+  refuse = new Set<string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    if (this.refuse.has(key)) throw new DOMException('full', 'QuotaExceededError');
+    this.map.set(key, value);
+  }
+}
+
+let storage: MemoryStorage;
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  vi.stubGlobal('localStorage', storage);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the login gates', () => {
+  it('finds no customer on a new installation', () => {
+    expect(customerId()).toBeNull();
+    expect(isLoggedIn()).toBe(false);
+    expect(gateBox()).toBe('login');
+  });
+
+  it.each([
+    ['a customer id', '42'],
+    // An empty text is a value, unlike an absent key.
+    ['an empty customer id', ''],
+  ])('counts %s as logged in', (_, id) => {
+    storage.setItem(CUSTOMER_ID_KEY, id);
+    expect(customerId()).toBe(id);
+    expect(isLoggedIn()).toBe(true);
+    expect(gateBox()).toBe('action');
+  });
+
+  it('does not count a stored name without an id as a login', () => {
+    storage.setItem(CUSTOMER_NAME_KEY, 'Ann');
+    expect(gateBox()).toBe('login');
+  });
+
+  it('reads the key afresh on every call', () => {
+    expect(gateBox()).toBe('login');
+    storage.setItem(CUSTOMER_ID_KEY, '7');
+    expect(gateBox()).toBe('action');
+  });
+});
+
+describe('storing a customer', () => {
+  it('stores the id and the name, and a later login replaces both', () => {
+    expect(storeCustomer('42', 'Ann Lee')).toBe(true);
+    expect(storage.getItem(CUSTOMER_ID_KEY)).toBe('42');
+    expect(storage.getItem(CUSTOMER_NAME_KEY)).toBe('Ann Lee');
+    expect(storeCustomer('43', 'Bo')).toBe(true);
+    expect(storage.getItem(CUSTOMER_ID_KEY)).toBe('43');
+    expect(storage.getItem(CUSTOMER_NAME_KEY)).toBe('Bo');
+    expect(gateBox()).toBe('action');
+  });
+
+  it('replaces the last order id', () => {
+    expect(storeCurrentOrder('900')).toBe(true);
+    expect(storeCurrentOrder('901')).toBe(true);
+    expect(storage.getItem(CURRENT_ORDER_KEY)).toBe('901');
+  });
+
+  it.each([
+    ['the id', [CUSTOMER_ID_KEY]],
+    ['the name', [CUSTOMER_NAME_KEY]],
+    ['both keys', [CUSTOMER_ID_KEY, CUSTOMER_NAME_KEY]],
+  ])('reports a refused write of %s and leaves the earlier customer as it was', (_, refused) => {
+    storeCustomer('1', 'Earlier');
+    storage.refuse = new Set(refused);
+    expect(storeCustomer('2', 'Later')).toBe(false);
+    expect(storage.getItem(CUSTOMER_ID_KEY)).toBe('1');
+    expect(storage.getItem(CUSTOMER_NAME_KEY)).toBe('Earlier');
+  });
+
+  it('leaves no new id behind when a first login cannot be kept', () => {
+    storage.refuse = new Set([CUSTOMER_ID_KEY]);
+    expect(storeCustomer('2', 'Later')).toBe(false);
+    expect(isLoggedIn()).toBe(false);
+    expect(storage.getItem(CUSTOMER_NAME_KEY)).toBeNull();
+  });
+});
+
+describe('a storage that is missing or refuses', () => {
+  const everything = () => ({
+    id: customerId(),
+    loggedIn: isLoggedIn(),
+    box: gateBox(),
+    customer: storeCustomer('5', 'Eve'),
+    order: storeCurrentOrder('77'),
+  });
+  const nothing = { id: null, loggedIn: false, box: 'login', customer: false, order: false };
+
+  it('works without any storage at all', () => {
+    vi.stubGlobal('localStorage', undefined);
+    expect(everything()).toEqual(nothing);
+  });
+
+  it('works when reaching the storage throws (a blocked storage)', () => {
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      expect(everything()).toEqual(nothing);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'localStorage');
+    }
+  });
+
+  it('works when every call of the storage throws', () => {
+    const fail = () => {
+      throw new Error('storage broken');
+    };
+    vi.stubGlobal('localStorage', { getItem: fail, setItem: fail, removeItem: fail });
+    expect(everything()).toEqual(nothing);
+  });
+
+  it('reports a write that is silently dropped', () => {
+    vi.stubGlobal('localStorage', Object.assign(new MemoryStorage(), { setItem: () => undefined }));
+    expect(storeCustomer('5', 'Eve')).toBe(false);
+    expect(storeCurrentOrder('77')).toBe(false);
+    expect(isLoggedIn()).toBe(false);
+  });
+});

@@ -1,0 +1,100 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { ScreenScope } from '../shell/scope.ts';
+
+export interface Slide {
+  /** The picture's address, or null for a record without one (the slide stays, empty). */
+  readonly src: string | null;
+  readonly alt: string;
+}
+
+const START_MS = 3000;
+const ADVANCE_MS = 2000;
+/** The space between slides, as the track's CSS gap sets it. */
+const GAP_PX = 1;
+
+interface Hold {
+  touch: boolean;
+  focus: boolean;
+  hover: boolean;
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * One step of the automatic advance. The slide on show is read from the scroll position, so a
+ * swipe by hand is where the next step starts from, and the slide count is read from the track,
+ * so slides that arrived after the start take part. After the last slide comes the first.
+ */
+function advance(track: HTMLElement | null, hold: Hold): void {
+  if (!track || hold.touch || hold.focus || hold.hover || reducedMotion()) return;
+  const count = track.children.length;
+  const first = track.firstElementChild;
+  if (count < 2 || !first) return;
+  const step = first.getBoundingClientRect().width + GAP_PX;
+  if (step <= GAP_PX) return;
+  const current = Math.round(track.scrollLeft / step);
+  const next = current + 1 >= count ? 0 : current + 1;
+  track.scrollTo({ left: next * step, behavior: 'smooth' });
+}
+
+/**
+ * `swipr`: a scroll-snap track of full-width slides with no page indicator. Its advance starts
+ * once, 3000 ms after the screen begins to load whether or not the slides are there, and then
+ * moves on every 2000 ms. A shopper who is touching, pointing at or focusing it holds it still,
+ * and under reduced motion it never moves by itself.
+ */
+export function Carousel({ scope, slides, label }: { scope: ScreenScope; slides: readonly Slide[]; label: string }) {
+  const trackRef = useRef<HTMLUListElement>(null);
+  const hold = useRef<Hold>({ touch: false, focus: false, hover: false });
+
+  useEffect(() => {
+    let stopAdvance = () => {};
+    const stopStart = scope.after(START_MS, () => {
+      stopAdvance = scope.every(ADVANCE_MS, () => advance(trackRef.current, hold.current));
+    });
+    return () => {
+      stopStart();
+      stopAdvance();
+    };
+  }, [scope]);
+
+  const set = (key: keyof Hold, value: boolean) => () => {
+    hold.current[key] = value;
+  };
+
+  return (
+    <section class="swipr" data-own-swipe="" aria-roledescription="carousel" aria-label={label}>
+      <ul
+        ref={trackRef}
+        class="swipr-track"
+        // A scrolling region must be reachable by keyboard; focusing it also holds the advance.
+        tabIndex={0}
+        onTouchStart={set('touch', true)}
+        onTouchEnd={set('touch', false)}
+        onTouchCancel={set('touch', false)}
+        onFocusIn={set('focus', true)}
+        onFocusOut={set('focus', false)}
+        onPointerEnter={(e) => e.pointerType === 'mouse' && set('hover', true)()}
+        onPointerLeave={(e) => e.pointerType === 'mouse' && set('hover', false)()}
+      >
+        {slides.map((s, i) => (
+          <li key={i} class="swipr-slide" aria-roledescription="slide" aria-label={`${i + 1} of ${slides.length}`}>
+            {s.src !== null && (
+              <img
+                src={s.src}
+                alt={s.alt}
+                width={480}
+                height={360}
+                decoding="async"
+                // A picture that fails is hidden; its slide keeps its place.
+                onError={(e) => (e.currentTarget.hidden = true)}
+              />
+            )}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
