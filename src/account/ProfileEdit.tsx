@@ -1,7 +1,84 @@
+import { useEffect, useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
+import { StatusPicture } from '../shell/Loading.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
+import { customerId } from '../service/customer.ts';
+import { customer, CustomerUpdate } from '../service/requests.ts';
+import { FormField } from './FormField.tsx';
+import { PROFILE_FIELDS, profileUpdate, profileValues, useForm } from './forms.ts';
+import './account.css';
 
-// Placeholder until this screen is built.
-export function ProfileEdit(_props: ScreenProps) {
-  return <Frame title="" back="history" />;
+/**
+ * The customer's details and shipping address as the service holds them. The `customer` answer
+ * fills the fields whenever it arrives, over anything typed before it.
+ */
+export function ProfileEdit({ scope }: ScreenProps) {
+  const [cid] = useState(() => customerId());
+  const form = useForm(PROFILE_FIELDS);
+  const { setValues } = form;
+  const [phase, setPhase] = useState<'editing' | 'waiting' | 'updated'>('editing');
+
+  useEffect(() => {
+    if (cid === null) {
+      scope.open('login', { gate: true });
+      return;
+    }
+    scope.send(customer(cid), (records) => {
+      const last = records[records.length - 1];
+      if (last) setValues(profileValues(last));
+    });
+  }, [scope, cid, setValues]);
+
+  if (cid === null) return <Frame title="Profile" />;
+
+  const submit = (e: Event) => {
+    e.preventDefault();
+    if (phase !== 'editing') return;
+    const values = form.trySubmit();
+    if (!values) return;
+    setPhase('waiting');
+    scope.send(CustomerUpdate(profileUpdate(cid, values)), (records) => {
+      // Any record means success; going back is one step however many records came.
+      if (records.length === 0) return;
+      setPhase('updated');
+      scope.back();
+    });
+  };
+
+  return (
+    <Frame title="Profile">
+      <div class="account-form">
+        <p class="form-intro">Please update details</p>
+        <form onSubmit={submit} noValidate>
+          {PROFILE_FIELDS.map((def) => (
+            <FormField
+              key={def.name}
+              def={def}
+              id={'profile-' + def.name}
+              value={form.values[def.name] ?? ''}
+              message={form.messages[def.name]}
+              onValue={(v) => form.setValue(def.name, v)}
+              inputRef={form.bind(def.name)}
+            />
+          ))}
+          {phase === 'editing' ? (
+            <button type="submit" class="button form-submit">
+              Update
+            </button>
+          ) : (
+            phase === 'waiting' && (
+              <p class="form-wait" role="status">
+                please wait ... <StatusPicture label="" />
+              </p>
+            )
+          )}
+        </form>
+        {phase === 'updated' && (
+          <p class="form-success" role="status">
+            Your've successfully updated!
+          </p>
+        )}
+      </div>
+    </Frame>
+  );
 }

@@ -1,7 +1,74 @@
+import { useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
+import { StatusPicture } from '../shell/Loading.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
+import { storeCustomer } from '../service/customer.ts';
+import { AddCustomer } from '../service/requests.ts';
+import { fieldText } from '../service/transport.ts';
+import { FormField } from './FormField.tsx';
+import { REGISTRATION_FIELDS, registrationArgs, useForm } from './forms.ts';
+import './account.css';
 
-// Placeholder until this screen is built.
-export function Registration(_props: ScreenProps) {
-  return <Frame title="" back="history" />;
+/**
+ * Creates an account and logs the new customer in. There is no way back from waiting: an answer
+ * without records (or none at all) leaves the screen waiting until the shopper leaves it.
+ */
+export function Registration({ scope }: ScreenProps) {
+  const form = useForm(REGISTRATION_FIELDS);
+  const [phase, setPhase] = useState<'editing' | 'waiting' | 'registered'>('editing');
+
+  const submit = (e: Event) => {
+    e.preventDefault();
+    if (phase !== 'editing') return;
+    const values = form.trySubmit();
+    if (!values) return;
+    setPhase('waiting');
+    scope.send(AddCustomer(...registrationArgs(values)), (records) => {
+      // Several records leave the last one's customer stored, and the start screen opens once.
+      const last = records[records.length - 1];
+      if (!last) return;
+      storeCustomer(fieldText(last, 'CustomerID'), fieldText(last, 'Name'));
+      setPhase('registered');
+      scope.open('index');
+    });
+  };
+
+  return (
+    <Frame title="Registration">
+      <div class="account-form">
+        {phase === 'registered' ? (
+          <p class="form-success" role="status">
+            Your've successfully registered!
+          </p>
+        ) : (
+          <>
+            <p class="form-intro">Please enter details and register</p>
+            <form onSubmit={submit} noValidate>
+              {REGISTRATION_FIELDS.map((def) => (
+                <FormField
+                  key={def.name}
+                  def={def}
+                  id={'registration-' + def.name}
+                  value={form.values[def.name] ?? ''}
+                  message={form.messages[def.name]}
+                  onValue={(v) => form.setValue(def.name, v)}
+                  inputRef={form.bind(def.name)}
+                />
+              ))}
+              <p class="form-terms">By registering with us you agree to accept and abide our terms and conditions.</p>
+              {phase === 'editing' ? (
+                <button type="submit" class="button form-submit">
+                  Register
+                </button>
+              ) : (
+                <p class="form-wait" role="status">
+                  please wait ... <StatusPicture label="" />
+                </p>
+              )}
+            </form>
+          </>
+        )}
+      </div>
+    </Frame>
+  );
 }

@@ -92,6 +92,8 @@ export interface SendOptions {
   signal?: AbortSignal;
   /** A limit of the caller's own; the screens set none, the order chain sets a generous one. */
   timeoutMs?: number;
+  /** A 2xx status is the whole answer (records: []): the body is received but not read. */
+  statusOnly?: boolean;
 }
 
 /** One GET of the service; resolves with the records or with `ok: false`, never rejects. */
@@ -112,6 +114,7 @@ export async function transmit<F extends string>(
       cache: 'no-store',
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
+    if (options.statusOnly) return response.ok ? { ok: true, records: [] } : NO_ANSWER;
     const records = readAnswer(response.status, response.headers.get('content-type'), bytes);
     return records ? { ok: true, records } : NO_ANSWER;
   } catch {

@@ -1,0 +1,36 @@
+import type { Queries } from '../db/queries.ts';
+import { HttpError } from '../http/reply.ts';
+import type { Reply } from '../http/reply.ts';
+import { decodeSegment } from '../http/raw-target.ts';
+import { endpointsByWord, pathShape } from './endpoints.ts';
+import { callbackName, wrapAnswer } from './jsonp.ts';
+
+/**
+ * Answers one web-service request. `segments` are the raw path segments after "api", so
+ * "login/a%2Fb/p%3Fq/" arrives as ["login", "a%2Fb", "p%3Fq", ""] and gives the user id "a/b".
+ */
+export async function answerServiceRequest(segments: readonly string[], search: string, q: Queries): Promise<Reply> {
+  const callback = callbackName(search);
+  const [word = '', ...rest] = segments.map(decodeSegment);
+  const endpoint = endpointsByWord.get(word);
+  if (!endpoint) throw new HttpError(404, 'No such request.');
+
+  const count = endpoint.params.length;
+  const fits = endpoint.closingSlash ? rest.length === count + 1 && rest[count] === '' : rest.length === count;
+  if (!fits) throw new HttpError(404, `This request is sent as ${pathShape(endpoint)}`);
+
+  endpoint.params.forEach((param, i) => {
+    if ((rest[i] ?? '').length > param.maxLength) {
+      throw new HttpError(400, `The ${param.label} is longer than ${param.maxLength} characters.`);
+    }
+  });
+
+  const records = await endpoint.answer(rest, q);
+  return {
+    status: 200,
+    type: 'application/javascript; charset=utf-8',
+    body: wrapAnswer(callback, records),
+    // The app caches no answer; neither should anything between it and the service.
+    headers: { 'Cache-Control': 'no-store' },
+  };
+}

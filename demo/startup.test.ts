@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readOptions } from './cli-options.ts';
+import { startDemo } from './server.ts';
+import type { RunningDemo } from './server.ts';
+import { aNumber, unwrap } from './test-support.ts';
+
+// Starting the demo: the database on disk, --reset, and the command line.
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+const tempDir = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'demo-start-'));
+  dirs.push(dir);
+  return dir;
+};
+
+async function ask(demo: RunningDemo, path: string): Promise<unknown[]> {
+  const response = await fetch(`${demo.url}api/${path}?jsoncallback=cb`);
+  return unwrap(await response.text());
+}
+
+describe('the database on disk', () => {
+  it('is created and seeded on first start, keeps changes across restarts, and --reset starts afresh', async () => {
+    const dataDir = tempDir();
+    const register = 'AddCustomer/Kept/kept%40example.com/keep-me/35000001/';
+    const login = 'login/kept%40example.com/keep-me/';
+
+    const first = await startDemo({ port: 0, dataDir });
+    expect(existsSync(join(dataDir, 'demo.sqlite'))).toBe(true);
+    expect(await ask(first, 'buysection/')).toHaveLength(6);
+    expect(await ask(first, register)).toHaveLength(1);
+    await first.close();
+
+    const second = await startDemo({ port: 0, dataDir });
+    expect(await ask(second, login)).toEqual([{ CustomerID: aNumber, Name: 'Kept' }]);
+    // Opening an existing database does not seed it a second time.
+    expect(await ask(second, 'buysection/')).toHaveLength(6);
+    await second.close();
+
+    const reset = await startDemo({ port: 0, dataDir, reset: true });
+    expect(await ask(reset, login)).toEqual([]);
+    expect(await ask(reset, 'login/demo%40example.com/demo123/')).toHaveLength(1);
+    await reset.close();
+  });
+
+  it('seeds the same shop every time', async () => {
+    const a = await startDemo({ port: 0, dbPath: ':memory:' });
+    const b = await startDemo({ port: 0, dbPath: ':memory:' });
+    try {
+      for (const path of ['BuyProductListSearch//', 'BuyProductDetail/17', 'OfferCatelogues/3/', 'couponsall/']) {
+        expect(await ask(a, path)).toEqual(await ask(b, path));
+      }
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('refuses a port that is taken, and leaves the first server running', async () => {
+    const first = await startDemo({ port: 0, dbPath: ':memory:' });
+    try {
+      await expect(startDemo({ port: first.port, dbPath: ':memory:' })).rejects.toThrow(/EADDRINUSE/);
+      expect(await ask(first, 'buysection/')).toHaveLength(6);
+    } finally {
+      await first.close();
+    }
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    ['nothing', [], {}, { port: 8787, reset: false, latencyMs: 0 }],
+    ['--port', ['--port', '9000'], {}, { port: 9000 }],
+    ['PORT', [], { PORT: '7000' }, { port: 7000 }],
+    ['--port over PORT', ['--port', '9001'], { PORT: '7000' }, { port: 9001 }],
+    ['--reset', ['--reset'], {}, { reset: true }],
+    ['--data', ['--data', 'some/dir'], {}, { dataDir: 'some/dir' }],
+    ['--app and --host', ['--app', 'build', '--host', '0.0.0.0'], {}, { appDir: 'build', host: '0.0.0.0' }],
+    ['DEMO_LATENCY_MS', [], { DEMO_LATENCY_MS: '250' }, { latencyMs: 250 }],
+  ])('reads %s', (_case, args, env, expected) => {
+    expect(readOptions(args, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a port that is not a number', ['--port', 'x'], {}],
+    ['a port out of range', ['--port', '70000'], {}],
+    ['an unknown flag', ['--bogus'], {}],
+    ['a stray argument', ['reset'], {}],
+    ['a latency that is not a number', [], { DEMO_LATENCY_MS: 'slow' }],
+  ])('refuses %s', (_case, args, env) => {
+    expect(() => readOptions(args, env)).toThrow();
+  });
+
+  it('demo/main.ts prints its address and answers there', async () => {
+    const repo = fileURLToPath(new URL('..', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo/main.ts', '--port', '0', '--data', tempDir()], {
+      cwd: repo,
+      env: { ...process.env, DEMO_LATENCY_MS: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /Demo running at (http:\/\/localhost:\d+\/)/.exec(out);
+          if (match?.[1]) {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${String(code)}: ${out}`)));
+      });
+      const response = await fetch(`${url}api/buysection/?jsoncallback=cb`);
+      expect(unwrap(await response.text())).toHaveLength(6);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+    }
+  }, 30_000);
+});

@@ -1,0 +1,392 @@
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService } from './fixtures.ts';
+
+const CART_KEY = 'mirvelleshoppingcart';
+const PENDING_KEY = 'mirvellependingorder';
+const ADDRESS = { FlatorVillaNo: '12', BuildingNo: '1540', Road: '2832', Block: '428', AreaName: 'Seef' };
+
+const product = (id: number, title: string, price: string | number, store = 3) => ({
+  ProductID: id,
+  Title: title,
+  DiscountedPrice: price,
+  storeid: store,
+});
+
+async function openCart(page: Page, cart: string | null, customer: string | null = '42'): Promise<void> {
+  const values: Record<string, string> = {};
+  if (customer !== null) values['mirvellecustomerid'] = customer;
+  if (cart !== null) values[CART_KEY] = cart;
+  await seedStorage(page, values);
+  await openApp(page, 'shoppingcart');
+}
+
+const rows = (page: Page) => page.locator('.cart-row');
+const total = (page: Page) => page.locator('.cart-total');
+const checkOut = (page: Page) => page.getByRole('button', { name: 'CHECK OUT' });
+const clearButton = (page: Page) => page.getByRole('button', { name: 'CLEAR CART' });
+const placed = (page: Page) => page.getByText("You've successfully placed the order!", { exact: true });
+const waiting = (page: Page) => page.getByText('please wait ...');
+const couldNotPlace = (page: Page) =>
+  page.getByText('The order could not be placed. Please try again.', { exact: true });
+
+test.describe('cart screen', () => {
+  for (const [form, text] of [
+    ['joined', '[9,3],[4,1],[17,2]'],
+    ['list', '[[9,3],[4,1],[17,2]]'],
+    ['mixed', '[9,3],[[4,1],[17,2]]'],
+  ] as const) {
+    test(`reads the ${form} form into rows and the id list`, async ({ page, service }) => {
+      service
+        .answer('shoppinglist/9,4,17/', [
+          product(9, 'Tea', '1.5'),
+          product(4, 'Sugar', 0.1),
+          product(17, 'Milk', '2.5'),
+        ])
+        .answer('customer/42/', [ADDRESS]);
+      await openCart(page, text);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('My Shopping Cart');
+      await expect(rows(page)).toHaveText([
+        'TeaQuantity: 3Amount: BD 1.5',
+        'SugarQuantity: 1Amount: BD 0.1',
+        'MilkQuantity: 2Amount: BD 2.5',
+      ]);
+      await expect(rows(page).first().locator('b')).toHaveText('Tea');
+      await expect(total(page)).toHaveText('Total Amount: BD 9.600');
+      expect([...service.requests].sort()).toEqual(['customer/42/', 'shoppinglist/9,4,17/']);
+    });
+  }
+
+  test('shows the layout: payment, address, note and the two buttons', async ({ page, service }) => {
+    service.answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]).answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[17,2]');
+    await expect(page.getByRole('heading', { name: 'SHIPPING ADDRESS' })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'PAYMENT METHOD' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Cash on Delivery' })).toBeChecked();
+    await expect(page.getByRole('radio')).toHaveCount(1);
+    await expect(page.locator('.address p')).toHaveText([
+      'Flat / Villa: 12',
+      'Building: 1540',
+      'Road: 2832',
+      'Block: 428',
+      'Area: Seef',
+    ]);
+    await expect(page.getByLabel('Comments / Delivery note')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Remove' })).toHaveCount(1);
+    await expect(checkOut(page)).toBeVisible();
+    await expect(clearButton(page)).toBeVisible();
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    await page.getByRole('button', { name: 'UPDATE ADDRESS' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('profileedit');
+  });
+
+  test.describe('totals', () => {
+    for (const [name, cart, list, records, expected] of [
+      ['2.5 × 2', '[17,2]', '17', [product(17, 'Milk', '2.5')], '5.000'],
+      ['a half-way total rounds up', '[3,1]', '3', [product(3, 'Tea', '1.0005')], '1.001'],
+      ['0.1 × 3 is exact', '[3,3]', '3', [product(3, 'Tea', 0.1)], '0.300'],
+      ['12.25 has three decimals', '[3,1]', '3', [product(3, 'Tea', '12.25')], '12.250'],
+      [
+        'two entries of a product are summed; a repeat and a stranger add nothing',
+        '[17,1],[17,2]',
+        '17,17',
+        [product(17, 'Milk', '2.5'), product(99, 'Other', '100'), product(17, 'Milk', '2.5')],
+        '7.500',
+      ],
+    ] as const) {
+      test(name, async ({ page, service }) => {
+        service.answer(`shoppinglist/${list}/`, records).answer('customer/42/', [ADDRESS]);
+        await openCart(page, cart);
+        await expect(total(page)).toHaveText(`Total Amount: BD ${expected}`);
+      });
+    }
+
+    test('a product added twice shows its quantities in cart order', async ({ page, service }) => {
+      service.answer('shoppinglist/17,17/', [product(17, 'Milk', '2.5')]).answer('customer/42/', [ADDRESS]);
+      await openCart(page, '[17,1],[17,2]');
+      await expect(rows(page)).toHaveText(['MilkQuantity: 1Quantity: 2Amount: BD 2.5']);
+    });
+
+    test('a price that is not a number gives no total', async ({ page, service }) => {
+      service.answer('shoppinglist/17/', [product(17, 'Milk', 'call us')]).answer('customer/42/', [ADDRESS]);
+      await openCart(page, '[17,2]');
+      await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD call us']);
+      await expect(page.getByText('The price of a product is not a number.')).toBeVisible();
+      await expect(total(page)).toHaveText('');
+    });
+  });
+
+  test('without a customer opens login and asks for nothing', async ({ page, service }) => {
+    await openCart(page, '[17,2]', null);
+    await expect.poll(() => currentRoute(page)).toBe('login');
+    expect(service.requests.filter((p) => p.startsWith('customer/') || p.startsWith('shoppinglist/'))).toEqual([]);
+  });
+
+  test('an empty cart shows its message and sends no shoppinglist', async ({ page, service }) => {
+    service.answer('customer/42/', [ADDRESS]);
+    await openCart(page, null);
+    await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
+    await expect(checkOut(page)).toHaveCount(0);
+    await service.waitFor('customer/42/');
+    expect(service.requests).toEqual(['customer/42/']);
+  });
+
+  test('an unreadable cart shows no rows and places nothing; CLEAR CART deletes it', async ({ page, service }) => {
+    service.answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[17,2');
+    await expect(checkOut(page)).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await service.waitFor('customer/42/');
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await expect(page.getByText('Your cart could not be read. CLEAR CART empties it.')).toBeVisible();
+    expect(service.requests).toEqual(['customer/42/']);
+    expect(await stored(page, CART_KEY)).toBe('[17,2');
+    await clearButton(page).click();
+    await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
+    expect(await stored(page, CART_KEY)).toBeNull();
+  });
+
+  test.describe('remove and clear', () => {
+    test('Remove takes out every entry of the product and writes the list form', async ({ page, service }) => {
+      service
+        .answer('shoppinglist/17,5,17/', [product(17, 'Milk', '2.5'), product(5, 'Tea', '1')])
+        .answer('shoppinglist/5/', [product(5, 'Tea', '1')])
+        .answer('customer/42/', [ADDRESS]);
+      await openCart(page, '[17,1],[5,1],[17,2]');
+      await rows(page).filter({ hasText: 'Milk' }).getByRole('button', { name: 'Remove' }).click();
+      await expect(rows(page)).toHaveText(['TeaQuantity: 1Amount: BD 1']);
+      expect(await stored(page, CART_KEY)).toBe('[[5,1]]');
+      await page.getByRole('button', { name: 'Remove' }).click();
+      await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
+      expect(await stored(page, CART_KEY)).toBeNull();
+    });
+
+    test('CLEAR CART deletes the cart and opens the screen afresh', async ({ page, service }) => {
+      service
+        .answer('shoppinglist/9,17/', [product(9, 'Tea', '1'), product(17, 'Milk', '2')])
+        .answer('customer/42/', [ADDRESS]);
+      await openCart(page, '[9,3],[[17,2]]');
+      await expect(rows(page)).toHaveCount(2);
+      await clearButton(page).click();
+      await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
+      expect(await stored(page, CART_KEY)).toBeNull();
+      expect(await currentRoute(page)).toBe('shoppingcart');
+    });
+  });
+
+  test('an incomplete address shows its message once and sends nothing', async ({ page, service }) => {
+    service
+      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')])
+      .answer('customer/42/', [{ ...ADDRESS, Road: null }]);
+    await openCart(page, '[17,2]');
+    await expect(page.locator('.address p').nth(2)).toHaveText('Road: ');
+    for (let i = 0; i < 3; i++) await checkOut(page).click();
+    await expect(page.locator('.address-message')).toHaveText('Incomplete Address! click on Update Address');
+    await expect(page.locator('.address-message')).toHaveCSS('color', 'rgb(11, 87, 168)');
+    expect(service.requests.filter((p) => p !== 'customer/42/')).toEqual(['shoppinglist/17/']);
+    expect(await stored(page, CART_KEY)).toBe('[17,2]');
+  });
+
+  test('CHECK OUT before the address has arrived fails the address test', async ({ page, service }) => {
+    service
+      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')])
+      .answer('customer/42/', [ADDRESS])
+      .hold('customer/42/');
+    await openCart(page, '[17,2]');
+    await expect(rows(page)).toHaveCount(1);
+    await checkOut(page).click();
+    await expect(page.locator('.address-message')).toHaveText('Incomplete Address! click on Update Address');
+    expect(service.count('shoppinglist/17/')).toBe(1);
+  });
+});
+
+test.describe('checkout', () => {
+  /** A cart of Milk (17, twice) and Tea (5) for customer 42, and an order 77 that is accepted. */
+  function twoProducts(service: FakeService, note = ''): { order: string; line17: string; line5: string } {
+    const order = 'placeorder/42/1/2/8.501/';
+    const line17 = `placeorderdetail/77/42/17/3/2.5/3/${note}/`;
+    const line5 = `placeorderdetail/77/42/5/1/1.0005/4/${note}/`;
+    service
+      .answer('shoppinglist/17,5,17/', [product(17, 'Milk', '2.5'), product(5, 'Tea', '1.0005', 4)])
+      .answer('customer/42/', [ADDRESS])
+      .answer(order, [{ OrderID: 77 }])
+      .answer(line17, [])
+      .answer(line5, []);
+    return { order, line17, line5 };
+  }
+  const CART = '[17,2],[5,1],[17,1]';
+
+  test('sends the chain with exact paths; an empty note gives two "/" in a row', async ({ page, service }) => {
+    service
+      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')])
+      .answer('customer/42/', [ADDRESS])
+      .answer('placeorder/42/1/2/5.000/', [{ OrderID: 77 }])
+      .answer('placeorderdetail/77/42/17/2/2.5/3//', [])
+      .hold('placeorderdetail/77/42/17/2/2.5/3//');
+    await openCart(page, '[17,2]');
+    await expect(total(page)).toHaveText('Total Amount: BD 5.000');
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    const before = service.requests.length;
+    await checkOut(page).click();
+    await expect(waiting(page)).toBeVisible();
+    await expect(checkOut(page)).toHaveCount(0);
+    await expect(clearButton(page)).toHaveCount(0);
+    await service.waitFor('placeorderdetail/77/42/17/2/2.5/3//');
+    expect(service.requests.slice(before)).toEqual([
+      'shoppinglist/17/',
+      'placeorder/42/1/2/5.000/',
+      'shoppinglist/17/',
+      'placeorderdetail/77/42/17/2/2.5/3//',
+    ]);
+    // The last line is not answered yet: no success, and the cart is still there.
+    await expect(placed(page)).toHaveCount(0);
+    expect(await stored(page, CART_KEY)).toBe('[17,2]');
+    expect(await stored(page, 'currentorderid')).toBe('77');
+
+    await service.release('placeorderdetail/77/42/17/2/2.5/3//');
+    await expect(placed(page)).toBeVisible();
+    await expect(page.getByText('Order number: 77', { exact: true })).toBeVisible();
+    await expect(waiting(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+    expect(await stored(page, CART_KEY)).toBeNull();
+    expect(await stored(page, PENDING_KEY)).toBeNull();
+  });
+
+  test('succeeds only after every line is answered; the note travels as one segment', async ({ page, service }) => {
+    const note = 'ring%20twice%20%2F%20gate%202';
+    const { order, line17, line5 } = twoProducts(service, note);
+    service.hold(line5);
+    await openCart(page, CART);
+    await expect(total(page)).toHaveText('Total Amount: BD 8.501');
+    await page.getByLabel('Comments / Delivery note').fill('ring twice / gate 2');
+    await checkOut(page).click();
+    await service.waitFor(line5);
+    await expect.poll(() => service.count(line17)).toBe(1);
+    await expect(waiting(page)).toBeVisible();
+    await expect(placed(page)).toHaveCount(0);
+    expect(await stored(page, CART_KEY)).toBe(CART);
+    await service.release(line5);
+    await expect(placed(page)).toBeVisible();
+    expect(service.count(order)).toBe(1);
+    expect(await stored(page, CART_KEY)).toBeNull();
+  });
+
+  test.describe('keeps the cart when the chain fails', () => {
+    for (const [name, fault] of [
+      ['placeorder fails', (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.order, { status: 500 })],
+      [
+        'placeorder answers without records',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.order, []),
+      ],
+      [
+        'a placeorderdetail fails',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line5, { status: 503 }),
+      ],
+      [
+        'a placeorderdetail connection drops',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line17, 'abort'),
+      ],
+    ] as const) {
+      test(name, async ({ page, service }) => {
+        const paths = twoProducts(service);
+        fault(service, paths);
+        await openCart(page, CART);
+        await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+        await checkOut(page).click();
+        await expect(couldNotPlace(page)).toBeVisible();
+        await expect(couldNotPlace(page)).toHaveCSS('color', 'rgb(192, 17, 31)');
+        await expect(placed(page)).toHaveCount(0);
+        await expect(rows(page)).toHaveCount(2);
+        await expect(checkOut(page)).toBeVisible();
+        await expect(clearButton(page)).toBeVisible();
+        expect(await stored(page, CART_KEY)).toBe(CART);
+      });
+    }
+
+    test('a price that is not a number blocks the order', async ({ page, service }) => {
+      service.answer('shoppinglist/17/', [product(17, 'Milk', 'n/a')]).answer('customer/42/', [ADDRESS]);
+      await openCart(page, '[17,2]');
+      await checkOut(page).click();
+      await expect(
+        page.getByText(
+          'The order could not be placed: the price of a product is not a number. Please try again later.',
+        ),
+      ).toBeVisible();
+      expect(service.requests.filter((p) => p.startsWith('placeorder'))).toEqual([]);
+      expect(await stored(page, CART_KEY)).toBe('[17,2]');
+    });
+  });
+
+  test('a new try after a failed line sends only that line under the same order', async ({ page, service }) => {
+    const { order, line17, line5 } = twoProducts(service);
+    service.answer(line5, { status: 500 });
+    await openCart(page, CART);
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await expect(couldNotPlace(page)).toBeVisible();
+
+    service.answer(line5, []);
+    const before = service.requests.length;
+    await checkOut(page).click();
+    await expect(placed(page)).toBeVisible();
+    expect(service.requests.slice(before)).toEqual(['shoppinglist/17,5,17/', line5]);
+    expect(service.count(order)).toBe(1);
+    expect(service.count(line17)).toBe(1);
+    expect(await stored(page, CART_KEY)).toBeNull();
+  });
+
+  test('leaving the screen mid-order does not abandon it, and coming back shows where it stands', async ({
+    page,
+    service,
+  }) => {
+    const { order } = twoProducts(service);
+    service.hold(order);
+    await openCart(page, CART);
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await service.waitFor(order);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('index');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'My Cart' }).click();
+    await expect(waiting(page)).toBeVisible();
+    await expect(checkOut(page)).toHaveCount(0);
+
+    await service.release(order);
+    await expect(placed(page)).toBeVisible();
+    await expect(page.getByText('Order number: 77', { exact: true })).toBeVisible();
+    expect(await stored(page, CART_KEY)).toBeNull();
+  });
+
+  test('a reload mid-order finishes the missing lines under the same OrderID', async ({ page, service }) => {
+    const { order, line17, line5 } = twoProducts(service);
+    service.hold(line5);
+    await openCart(page, CART);
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await service.waitFor(line5);
+    await expect
+      .poll(async () => JSON.parse((await stored(page, PENDING_KEY)) ?? '{}') as unknown)
+      .toMatchObject({
+        orderId: '77',
+        answered: ['17'],
+      });
+
+    const before = service.requests.length;
+    await page.reload();
+    await expect.poll(() => service.count(line5)).toBe(2);
+    await expect(waiting(page)).toBeVisible();
+    await service.release(line5); // the one sent before the reload, no longer listened to
+    await service.release(line5);
+    await expect(placed(page)).toBeVisible();
+    expect([...service.requests.slice(before)].sort()).toEqual(
+      ['customer/42/', 'shoppinglist/17,5,17/', 'shoppinglist/17,5,17/', line5].sort(),
+    );
+    expect(service.count(order)).toBe(1);
+    expect(service.count(line17)).toBe(1);
+    expect(await stored(page, CART_KEY)).toBeNull();
+    expect(await stored(page, PENDING_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,192 @@
+import { useRef, useState } from 'preact/hooks';
+import type { ProfileUpdate } from '../service/requests.ts';
+import { fieldText, type Rec } from '../service/transport.ts';
+
+// The rules of the registration and profile forms. Every rule looks at the value as it will be
+// sent, i.e. without blanks at either end: a name of blanks only is no name, and a password of
+// "abcd " is four characters long.
+
+export type FieldName =
+  'name' | 'emails' | 'passwordx' | 'mobile' | 'flatvilla' | 'building' | 'road' | 'block' | 'location';
+
+export type Values = Readonly<Partial<Record<FieldName, string>>>;
+
+export interface FieldDef {
+  readonly name: FieldName;
+  readonly label: string;
+  readonly type: 'text' | 'email' | 'password' | 'number';
+  readonly autocomplete: string;
+  /** The message when the (trimmed) value breaks the field's rule, or null when it passes. */
+  readonly check: (value: string) => string | null;
+}
+
+// A local part, "@", and a domain name of at least two labels.
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u;
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+const required =
+  (message: string) =>
+  (v: string): string | null =>
+    v === '' ? message : null;
+
+export const MIN_PASSWORD = 5;
+
+const FIELDS: Readonly<Record<FieldName, FieldDef>> = {
+  name: { name: 'name', label: 'Name', type: 'text', autocomplete: 'name', check: required('Please enter your Name') },
+  emails: {
+    name: 'emails',
+    label: 'Email',
+    type: 'email',
+    autocomplete: 'email',
+    check: (v) => (isEmail(v) ? null : 'Enter valid email address'),
+  },
+  passwordx: {
+    name: 'passwordx',
+    label: 'Password',
+    type: 'password',
+    autocomplete: 'new-password',
+    check: (v) =>
+      v === ''
+        ? 'Please provide a password'
+        : v.length < MIN_PASSWORD
+          ? 'Your password must be at least 5 characters long'
+          : null,
+  },
+  mobile: {
+    name: 'mobile',
+    label: 'Mobile',
+    type: 'number',
+    autocomplete: 'tel',
+    check: required('Mobile is mandatory'),
+  },
+  flatvilla: {
+    name: 'flatvilla',
+    label: 'Flat / Villa',
+    type: 'text',
+    autocomplete: 'address-line1',
+    check: required('Flat / Villa is mandatory'),
+  },
+  building: { name: 'building', label: 'Building', type: 'text', autocomplete: 'address-line2', check: () => null },
+  road: {
+    name: 'road',
+    label: 'Road',
+    type: 'text',
+    autocomplete: 'address-line3',
+    check: required('Road is mandatory'),
+  },
+  block: { name: 'block', label: 'Block', type: 'text', autocomplete: 'off', check: required('Block is mandatory') },
+  location: {
+    name: 'location',
+    label: 'Landmark',
+    type: 'text',
+    autocomplete: 'off',
+    check: required('Landmark is mandatory'),
+  },
+};
+
+export const REGISTRATION_FIELDS: readonly FieldDef[] = [FIELDS.name, FIELDS.emails, FIELDS.passwordx, FIELDS.mobile];
+
+export const PROFILE_FIELDS: readonly FieldDef[] = [
+  FIELDS.name,
+  FIELDS.emails,
+  FIELDS.mobile,
+  FIELDS.flatvilla,
+  FIELDS.building,
+  FIELDS.road,
+  FIELDS.block,
+  FIELDS.location,
+];
+
+export type Messages = Readonly<Partial<Record<FieldName, string>>>;
+
+function value(values: Values, name: FieldName): string {
+  return (values[name] ?? '').trim();
+}
+
+/** The message of every failing field; an empty object when all pass. */
+export function validate(fields: readonly FieldDef[], values: Values): Messages {
+  const out: Partial<Record<FieldName, string>> = {};
+  for (const f of fields) {
+    const message = f.check(value(values, f.name));
+    if (message !== null) out[f.name] = message;
+  }
+  return out;
+}
+
+/** `AddCustomer`'s arguments: name, e-mail, password, mobile, each trimmed. */
+export function registrationArgs(values: Values): [string, string, string, string] {
+  return [value(values, 'name'), value(values, 'emails'), value(values, 'passwordx'), value(values, 'mobile')];
+}
+
+/** `CustomerUpdate`'s arguments, trimmed; the service wants "-" for an empty building. */
+export function profileUpdate(customerId: string, values: Values): ProfileUpdate {
+  return {
+    customerId,
+    name: value(values, 'name'),
+    email: value(values, 'emails'),
+    flatOrVilla: value(values, 'flatvilla'),
+    building: value(values, 'building') || '-',
+    road: value(values, 'road'),
+    block: value(values, 'block'),
+    landmark: value(values, 'location'),
+    mobile: value(values, 'mobile'),
+  };
+}
+
+/** The Mobile field holds a number only: a phone such as "+973 1700" leaves it empty. */
+export function mobileFromPhone(phone: string): string {
+  return /^[0-9]+$/.test(phone) ? phone : '';
+}
+
+export type CustomerRec = Rec<
+  'Name' | 'Email' | 'Phone' | 'FlatorVillaNo' | 'BuildingNo' | 'Road' | 'Block' | 'AreaName'
+>;
+
+/** The profile form's values from a `customer` record. */
+export function profileValues(r: CustomerRec): Values {
+  return {
+    name: fieldText(r, 'Name'),
+    emails: fieldText(r, 'Email'),
+    mobile: mobileFromPhone(fieldText(r, 'Phone')),
+    flatvilla: fieldText(r, 'FlatorVillaNo'),
+    building: fieldText(r, 'BuildingNo'),
+    road: fieldText(r, 'Road'),
+    block: fieldText(r, 'Block'),
+    location: fieldText(r, 'AreaName'),
+  };
+}
+
+/**
+ * A form's state: its values, and its messages once a submit has been tried; from then on a
+ * message follows the value as the shopper corrects it.
+ */
+export function useForm(fields: readonly FieldDef[]) {
+  const [values, setValues] = useState<Values>({});
+  const [tried, setTried] = useState(false);
+  const inputs = useRef(new Map<FieldName, HTMLInputElement>());
+  const messages = tried ? validate(fields, values) : {};
+
+  const setValue = (name: FieldName, v: string) => setValues((old) => ({ ...old, [name]: v }));
+
+  /** Validates; on failure focuses the first failing field and gives null. */
+  const trySubmit = (): Values | null => {
+    setTried(true);
+    const failing = validate(fields, values);
+    const first = fields.find((f) => failing[f.name] !== undefined);
+    if (first) {
+      inputs.current.get(first.name)?.focus();
+      return null;
+    }
+    return values;
+  };
+
+  const bind = (name: FieldName) => (el: HTMLInputElement | null) => {
+    if (el) inputs.current.set(name, el);
+    else inputs.current.delete(name);
+  };
+
+  return { values, setValues, setValue, messages, trySubmit, bind };
+}
