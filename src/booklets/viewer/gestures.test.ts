@@ -1,0 +1,372 @@
+import { describe, expect, it } from 'vitest';
+import { PageGestures, clampPan, fitPicture, wrapIndex, type Point, type Size } from './gestures.ts';
+
+// A 350 × 640 area with a 700 × 1000 picture: fitted to 350 × 500, so at zoom 2 the picture is
+// 700 × 1000 and may pan 175 px either way horizontally and 180 px vertically.
+const AREA: Size = { width: 350, height: 640 };
+const PORTRAIT: Size = { width: 700, height: 1000 };
+const CENTRE: Point = { x: 175, y: 320 };
+
+function viewer(count = 5, picture: Size | null = PORTRAIT): PageGestures {
+  const g = new PageGestures(count, AREA);
+  if (picture) for (let i = 0; i < count; i++) g.pictureArrived(i, picture);
+  return g;
+}
+
+let clock = 0;
+/** A one-finger drag in a few moves; each press comes well after the last (no double taps). */
+function drag(g: PageGestures, from: Point, by: Point, id = 1): void {
+  clock += 1000;
+  g.down(id, from, clock);
+  for (const f of [0.25, 0.5, 0.75, 1]) g.move(id, { x: from.x + by.x * f, y: from.y + by.y * f });
+  g.up(id, { x: from.x + by.x, y: from.y + by.y }, clock + 200);
+}
+
+function tap(g: PageGestures, at: Point, time: number): void {
+  g.down(7, at, time);
+  g.up(7, at, time + 60);
+}
+
+function doubleTap(g: PageGestures, at: Point): void {
+  clock += 1000;
+  tap(g, at, clock);
+  tap(g, at, clock + 150);
+}
+
+function pinch(g: PageGestures, mid: Point, fromDistance: number, toDistance: number): void {
+  clock += 1000;
+  g.down(1, { x: mid.x - fromDistance / 2, y: mid.y }, clock);
+  g.down(2, { x: mid.x + fromDistance / 2, y: mid.y }, clock);
+  g.move(1, { x: mid.x - toDistance / 2, y: mid.y });
+  g.move(2, { x: mid.x + toDistance / 2, y: mid.y });
+  g.up(1, { x: mid.x - toDistance / 2, y: mid.y }, clock + 300);
+  g.up(2, { x: mid.x + toDistance / 2, y: mid.y }, clock + 300);
+}
+
+/** Swipes one page on (-1: finger to the left, the next page) and lets the change finish. */
+function swipe(g: PageGestures, direction: 'left' | 'right'): void {
+  drag(g, CENTRE, { x: direction === 'left' ? -150 : 150, y: 0 });
+  g.settle();
+}
+
+describe('fitting and clamping', () => {
+  it.each([
+    [
+      { width: 700, height: 1000 },
+      { width: 350, height: 500 },
+    ],
+    [
+      { width: 100, height: 100 },
+      { width: 350, height: 350 },
+    ],
+    [
+      { width: 1000, height: 500 },
+      { width: 350, height: 175 },
+    ],
+    [
+      { width: 35, height: 640 },
+      { width: 35, height: 640 },
+    ],
+  ])('fits %o whole into 350 × 640 as %o', (picture, fitted) => {
+    expect(fitPicture(picture, AREA)).toEqual(fitted);
+  });
+
+  it.each([
+    // pan, fitted, zoom → held pan
+    [{ x: 500, y: -500 }, { width: 350, height: 500 }, 2, { x: 175, y: -180 }],
+    [{ x: -20, y: 30 }, { width: 350, height: 500 }, 2, { x: -20, y: 30 }],
+    // 350 × 175 at zoom 2 is 700 × 350: still lower than the area, so it stays centred vertically.
+    [{ x: 100, y: 100 }, { width: 350, height: 175 }, 2, { x: 100, y: 0 }],
+    [{ x: 40, y: 40 }, { width: 350, height: 500 }, 1, { x: 0, y: 0 }],
+  ])('holds pan %o of %o at zoom %d to %o', (pan, fitted, zoom, held) => {
+    expect(clampPan(pan, fitted, zoom, AREA)).toEqual(held);
+  });
+});
+
+describe('swipe threshold', () => {
+  it.each([
+    [-99, 0, 0],
+    [-100, 0, 0],
+    [-101, 1, 1],
+    [99, 0, 0],
+    [100, 0, 0],
+    [101, -1, 4],
+  ])('a drag of %d px: change %d, then page %d', (dx, changing, page) => {
+    const g = viewer();
+    drag(g, CENTRE, { x: dx, y: 0 });
+    const v = g.view();
+    expect(v.changing).toBe(changing);
+    expect(v.animate).toBe(true);
+    // A change moves the strip a whole area over; a spring-back returns it to rest.
+    expect(v.shift).toBe(changing === 0 ? 0 : -changing * AREA.width);
+    g.settle();
+    expect(g.view().index).toBe(page);
+  });
+
+  it('moves the pages with the finger while the drag lasts', () => {
+    const g = viewer();
+    g.down(1, CENTRE, 0);
+    g.move(1, { x: CENTRE.x - 60, y: CENTRE.y + 25 });
+    expect(g.view()).toMatchObject({ shift: -60, animate: false, pan: { x: 0, y: 0 } });
+  });
+
+  it('ignores vertical movement on an unzoomed page', () => {
+    const g = viewer();
+    drag(g, CENTRE, { x: 0, y: -300 });
+    expect(g.view()).toMatchObject({ index: 0, changing: 0, shift: 0, zoom: 1, pan: { x: 0, y: 0 } });
+  });
+});
+
+describe('wrap-around', () => {
+  it.each([
+    [1, ['left', 'left', 'right'], [0, 0, 0]],
+    [2, ['left', 'left', 'right', 'right'], [1, 0, 1, 0]],
+    [5, ['right', 'right', 'left', 'left', 'left'], [4, 3, 4, 0, 1]],
+  ] as const)('%d pages, swipes %j give pages %j', (count, swipes, pages) => {
+    const g = viewer(count);
+    const seen = swipes.map((s) => {
+      swipe(g, s);
+      return g.view().index;
+    });
+    expect(seen).toEqual(pages);
+  });
+
+  it.each([
+    [0, 1, 5, 1],
+    [4, 1, 5, 0],
+    [0, -1, 5, 4],
+    [0, 1, 1, 0],
+    [1, 1, 2, 0],
+    [0, -1, 2, 1],
+  ])('from %d a step of %d in %d pages is %d', (index, step, count, expected) => {
+    expect(wrapIndex(index, step, count)).toBe(expected);
+  });
+
+  it('puts the single neighbour of a two-page booklet on the side the pages move to', () => {
+    const g = viewer(2);
+    g.down(1, CENTRE, 0);
+    g.move(1, { x: CENTRE.x + 40, y: CENTRE.y });
+    expect(g.view().side).toBe(-1);
+    g.move(1, { x: CENTRE.x - 40, y: CENTRE.y });
+    expect(g.view().side).toBe(1);
+  });
+});
+
+describe('pinch', () => {
+  it.each([
+    // start zoom, start distance, end distance, zoom
+    [1, 100, 50, 1],
+    [1, 100, 200, 2],
+    [1, 100, 1000, 5],
+    [2, 100, 150, 3],
+    [2, 200, 100, 1],
+  ])('from zoom %d, fingers %d → %d px apart give zoom %d', (startZoom, from, to, zoom) => {
+    const g = viewer();
+    if (startZoom === 2) doubleTap(g, CENTRE);
+    expect(g.view().zoom).toBe(startZoom);
+    pinch(g, CENTRE, from, to);
+    expect(g.view().zoom).toBe(zoom);
+  });
+
+  it('zooms about the point between the fingers', () => {
+    const g = viewer();
+    // The midpoint lies 75 px left of and 120 px above the centre; at zoom 2 that picture point
+    // stays under it when the picture moves 75 px right and 120 px down.
+    pinch(g, { x: 100, y: 200 }, 100, 200);
+    expect(g.view()).toMatchObject({ zoom: 2, pan: { x: 75, y: 120 } });
+  });
+
+  it('holds the pan to the edges while zooming about a point near a corner', () => {
+    const g = viewer();
+    pinch(g, { x: 0, y: 0 }, 40, 80);
+    expect(g.view()).toMatchObject({ zoom: 2, pan: { x: 175, y: 180 } });
+  });
+
+  it('turns a swipe under way into the pinch when a second finger lands', () => {
+    const g = viewer();
+    g.down(1, { x: 150, y: 320 }, 0);
+    g.move(1, { x: 100, y: 320 });
+    expect(g.view().shift).toBe(-50);
+    g.down(2, { x: 200, y: 320 }, 10);
+    expect(g.view()).toMatchObject({ shift: 0, animate: true });
+    g.move(2, { x: 300, y: 320 });
+    expect(g.view().zoom).toBe(2);
+  });
+
+  it('lets the finger that stays after a pinch pan the page', () => {
+    const g = viewer();
+    g.down(1, { x: 125, y: 320 }, 0);
+    g.down(2, { x: 225, y: 320 }, 0);
+    g.move(1, { x: 75, y: 320 });
+    g.move(2, { x: 275, y: 320 });
+    g.up(1, { x: 75, y: 320 }, 100);
+    g.move(2, { x: 235, y: 320 });
+    expect(g.view()).toMatchObject({ zoom: 2, pan: { x: -40, y: 0 }, shift: 0 });
+  });
+});
+
+describe('wheel', () => {
+  it.each([
+    [[-1], 1.5],
+    [[-1, -1, -1, -1], 3],
+    [Array<number>(12).fill(-1), 5],
+    [[1], 1],
+    [[-1, -1, 1], 1.5],
+    [[-100, 3], 1],
+  ])('steps %j give zoom %d', (deltas, zoom) => {
+    const g = viewer();
+    for (const d of deltas) g.wheel(CENTRE, d);
+    expect(g.view().zoom).toBe(zoom);
+  });
+
+  it('zooms about the pointer', () => {
+    const g = viewer();
+    // 100 px right of the centre at zoom 1.5: the picture moves 50 px left.
+    g.wheel({ x: 275, y: 320 }, -1);
+    expect(g.view()).toMatchObject({ zoom: 1.5, pan: { x: -50, y: 0 }, animate: true });
+  });
+});
+
+describe('double tap', () => {
+  it('zooms an unzoomed page to 2 about the tapped point, held to the edges', () => {
+    const g = viewer();
+    // 125 px right of and 220 px above the centre; vertically the pan stops at 180.
+    doubleTap(g, { x: 300, y: 100 });
+    expect(g.view()).toMatchObject({ zoom: 2, pan: { x: -125, y: 180 }, animate: true });
+  });
+
+  it.each([2, 3, 5])('returns a page at zoom %d to 1', (zoom) => {
+    const g = viewer();
+    for (let z = 1; z < zoom; z += 0.5) g.wheel({ x: 300, y: 100 }, -1);
+    expect(g.view().zoom).toBe(zoom);
+    doubleTap(g, CENTRE);
+    expect(g.view()).toMatchObject({ zoom: 1, pan: { x: 0, y: 0 } });
+  });
+
+  it.each([
+    ['too slow', 400, { x: 175, y: 320 }],
+    ['too far apart', 150, { x: 250, y: 320 }],
+  ])('two taps %s are no double tap', (_name, gap, second) => {
+    const g = viewer();
+    tap(g, CENTRE, 10_000);
+    tap(g, second, 10_000 + 60 + gap);
+    expect(g.view().zoom).toBe(1);
+  });
+
+  it('does not count a press that moved as a tap', () => {
+    const g = viewer();
+    g.down(1, CENTRE, 0);
+    g.move(1, { x: CENTRE.x + 30, y: CENTRE.y });
+    g.up(1, { x: CENTRE.x + 30, y: CENTRE.y }, 50);
+    tap(g, { x: CENTRE.x + 30, y: CENTRE.y }, 150);
+    expect(g.view().zoom).toBe(1);
+  });
+});
+
+describe('panning a zoomed page', () => {
+  it.each([
+    // drag → pan, strip shift on the way
+    [{ x: -100, y: 0 }, { x: -100, y: 0 }, 0],
+    [{ x: -175, y: 0 }, { x: -175, y: 0 }, 0],
+    [{ x: -250, y: 0 }, { x: -175, y: 0 }, -75],
+    [{ x: 300, y: 0 }, { x: 175, y: 0 }, 125],
+    [{ x: 0, y: -500 }, { x: 0, y: -180 }, 0],
+    [{ x: 60, y: 90 }, { x: 60, y: 90 }, 0],
+  ])('a drag by %o pans to %o and moves the pages by %d', (by, pan, shift) => {
+    const g = viewer();
+    doubleTap(g, CENTRE);
+    g.down(1, CENTRE, 100_000);
+    g.move(1, { x: CENTRE.x + by.x, y: CENTRE.y + by.y });
+    expect(g.view()).toMatchObject({ zoom: 2, pan, shift, animate: false });
+  });
+
+  it('keeps a picture that is still lower than the area centred vertically', () => {
+    const g = viewer(5, { width: 1000, height: 500 });
+    doubleTap(g, CENTRE);
+    drag(g, CENTRE, { x: -50, y: 200 });
+    expect(g.view()).toMatchObject({ zoom: 2, pan: { x: -50, y: 0 } });
+  });
+
+  it('springs back a drag of 100 px beyond the edge and keeps the zoom', () => {
+    const g = viewer();
+    doubleTap(g, CENTRE);
+    drag(g, CENTRE, { x: -275, y: 0 });
+    expect(g.view()).toMatchObject({ changing: 0, shift: 0, zoom: 2, pan: { x: -175, y: 0 }, animate: true });
+  });
+
+  it('changes page from a zoomed page after more than 100 px beyond the edge, unzoomed', () => {
+    const g = viewer();
+    doubleTap(g, CENTRE);
+    drag(g, CENTRE, { x: -276, y: 0 });
+    expect(g.view().changing).toBe(1);
+    g.settle();
+    expect(g.view()).toMatchObject({ index: 1, zoom: 1, pan: { x: 0, y: 0 }, shift: 0 });
+  });
+});
+
+describe('page changes', () => {
+  it('resets the zoom to 1 after every page change', () => {
+    const g = viewer();
+    g.wheel(CENTRE, -1);
+    g.wheel(CENTRE, -1);
+    g.go(1);
+    expect(g.view().changing).toBe(1);
+    g.settle();
+    expect(g.view()).toMatchObject({ index: 1, zoom: 1 });
+  });
+
+  it('ignores gestures that begin while a page change moves, until their fingers lift', () => {
+    const g = viewer();
+    swipe(g, 'left');
+    drag(g, CENTRE, { x: -150, y: 0 });
+    const moving = g.view();
+    expect(moving.changing).toBe(1);
+    const before = JSON.stringify(moving);
+    g.down(2, CENTRE, 50_000);
+    g.move(2, { x: 0, y: 0 });
+    g.wheel(CENTRE, -1);
+    g.go(-1);
+    g.zoomStep(1);
+    expect(JSON.stringify(g.view())).toBe(before);
+    g.settle();
+    // The finger that landed during the change still does nothing after it.
+    g.move(2, { x: 300, y: 320 });
+    g.up(2, { x: 300, y: 320 }, 50_100);
+    expect(g.view()).toMatchObject({ index: 2, shift: 0, changing: 0 });
+  });
+
+  it('refits unzoomed when the area changes size', () => {
+    const g = viewer();
+    doubleTap(g, { x: 300, y: 100 });
+    g.resize({ width: 640, height: 350 });
+    expect(g.view()).toMatchObject({ zoom: 1, pan: { x: 0, y: 0 }, shift: 0 });
+    // The new fit is 245 × 350; at zoom 2 it overflows 640 × 350 only vertically.
+    g.wheel({ x: 320, y: 175 }, -1);
+    g.wheel({ x: 320, y: 175 }, -1);
+    drag(g, { x: 320, y: 175 }, { x: 0, y: 500 });
+    expect(g.view().pan).toEqual({ x: 0, y: 175 });
+  });
+});
+
+describe('without pages or pictures', () => {
+  it('does nothing with no pages', () => {
+    const g = viewer(0, null);
+    drag(g, CENTRE, { x: -200, y: 0 });
+    g.go(1);
+    g.wheel(CENTRE, -1);
+    doubleTap(g, CENTRE);
+    expect(g.view()).toMatchObject({ count: 0, index: 0, zoom: 1, shift: 0, changing: 0 });
+  });
+
+  it('swipes but does not zoom a page whose picture has not arrived', () => {
+    const g = viewer(3, null);
+    g.wheel(CENTRE, -1);
+    doubleTap(g, CENTRE);
+    pinch(g, CENTRE, 100, 300);
+    expect(g.view().zoom).toBe(1);
+    drag(g, CENTRE, { x: 0, y: -200 });
+    expect(g.view().pan).toEqual({ x: 0, y: 0 });
+    swipe(g, 'left');
+    expect(g.view().index).toBe(1);
+  });
+});
