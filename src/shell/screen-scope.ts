@@ -6,6 +6,8 @@ import type { OpenOptions, ScreenScope } from './scope.ts';
 
 /** Counts of what live screens still hold; a left screen must hold nothing. */
 export const liveCounts = { requests: 0, timers: 0 };
+// Read by the browser tests and the benchmark to prove that a left screen holds nothing.
+(globalThis as { __offersLive?: typeof liveCounts }).__offersLive = liveCounts;
 
 export interface OwnedScope {
   readonly scope: ScreenScope;
