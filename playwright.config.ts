@@ -28,6 +28,9 @@ const chromiumArgs = [
 // A separate port and build folder let several test runs go on side by side.
 const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
 const DIST = process.env.E2E_DIST ?? 'dist';
+/** The journeys' real peer: the demo service on a fresh database, serving the same build. */
+export const DEMO_PORT = Number(process.env.E2E_DEMO_PORT ?? APP_PORT + 1000);
+export const DEMO_DATA = `.demo-data/e2e-${DEMO_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,6 +59,12 @@ export default defineConfig({
       command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock --outDir ${DIST}`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `node --import tsx demo/main.ts --reset --port ${DEMO_PORT} --data ${DEMO_DATA} --app ${DIST}`,
+      url: `http://127.0.0.1:${DEMO_PORT}/`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],
