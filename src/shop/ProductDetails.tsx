@@ -64,6 +64,7 @@ export function ProductDetails({ scope }: ScreenProps) {
   const [added, setAdded] = useState(false);
   const [message, setMessage] = useState('');
   const quantityRef = useRef<HTMLInputElement>(null);
+  const viewCartRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     scope.send(BuyProductDetail(id), (records) => {
@@ -90,6 +91,14 @@ export function ProductDetails({ scope }: ScreenProps) {
       setMessage(acceptsEntry(id, '1') ? BAD_QUANTITY : BAD_PRODUCT);
     }
   };
+
+  // ADD TO CART goes away once it has done its work; the focus it held moves on to VIEW CART
+  // instead of falling back to the top of the page.
+  useEffect(() => {
+    if (added && (document.activeElement === null || document.activeElement === document.body)) {
+      viewCartRef.current?.focus();
+    }
+  }, [added]);
 
   const payOnline = () => filled && scope.openExternal(payOnlinePage(id));
 
@@ -128,7 +137,7 @@ export function ProductDetails({ scope }: ScreenProps) {
       )}
       {added && (
         <div class="product-view-cart">
-          <button type="button" class="button" onClick={() => scope.open('shoppingcart')}>
+          <button ref={viewCartRef} type="button" class="button" onClick={() => scope.open('shoppingcart')}>
             <ShoppingCart aria-hidden="true" /> VIEW CART
           </button>
         </div>
