@@ -9,13 +9,15 @@ import { FormField } from './FormField.tsx';
 import { REGISTRATION_FIELDS, registrationArgs, useForm } from './forms.ts';
 import './account.css';
 
+const NOT_KEPT = 'Your login could not be kept on this phone.';
+
 /**
  * Creates an account and logs the new customer in. There is no way back from waiting: an answer
  * without records (or none at all) leaves the screen waiting until the shopper leaves it.
  */
 export function Registration({ scope }: ScreenProps) {
   const form = useForm(REGISTRATION_FIELDS);
-  const [phase, setPhase] = useState<'editing' | 'waiting' | 'registered'>('editing');
+  const [phase, setPhase] = useState<'editing' | 'waiting' | 'registered' | 'not-kept'>('editing');
 
   const submit = (e: Event) => {
     e.preventDefault();
@@ -27,7 +29,13 @@ export function Registration({ scope }: ScreenProps) {
       // Several records leave the last one's customer stored, and the start screen opens once.
       const last = records[records.length - 1];
       if (!last) return;
-      storeCustomer(fieldText(last, 'CustomerID'), fieldText(last, 'Name'));
+      // A phone that did not keep the login must not report success: the shopper would arrive
+      // on the start screen logged out. The account exists now, so the form stays hidden, as a
+      // second submit would register twice.
+      if (!storeCustomer(fieldText(last, 'CustomerID'), fieldText(last, 'Name'))) {
+        setPhase('not-kept');
+        return;
+      }
       setPhase('registered');
       scope.open('index');
     });
@@ -60,6 +68,10 @@ export function Registration({ scope }: ScreenProps) {
                 <button type="submit" class="button form-submit">
                   Register
                 </button>
+              ) : phase === 'not-kept' ? (
+                <p class="message" role="alert">
+                  {NOT_KEPT}
+                </p>
               ) : (
                 <p class="form-wait" role="status">
                   please wait ... <StatusPicture label="" />

@@ -22,9 +22,10 @@ const ADDRESS_LINES = [
   ['Area: ', 'AreaName'],
 ] as const;
 
-const FAILURE_TEXT: Record<'request' | 'price', string> = {
+const FAILURE_TEXT: Record<'request' | 'price' | 'storage', string> = {
   request: 'The order could not be placed. Please try again.',
   price: 'The order could not be placed: the price of a product is not a number. Please try again later.',
+  storage: 'The order could not be placed: this phone could not keep its progress.',
 };
 
 /** A failure belongs to the cart it was for; a cart changed since then starts with a clean slate. */

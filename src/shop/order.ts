@@ -70,7 +70,8 @@ export function sameEntries(a: readonly CartEntry[], b: readonly CartEntry[]): b
   return a.length === b.length && a.every((e, i) => e.productId === b[i]?.productId && e.quantity === b[i].quantity);
 }
 
-export type FailReason = 'request' | 'price';
+/** `storage`: the phone would not keep the order's progress, so no request was sent. */
+export type FailReason = 'request' | 'price' | 'storage';
 
 export type OrderState =
   | { readonly phase: 'idle' }
@@ -122,7 +123,7 @@ function readPending(): Pending | null {
     !Array.isArray(answered) ||
     !answered.every(isText) ||
     (p['status'] !== 'running' && p['status'] !== 'failed') ||
-    (p['reason'] !== 'request' && p['reason'] !== 'price') ||
+    (p['reason'] !== 'request' && p['reason'] !== 'price' && p['reason'] !== 'storage') ||
     !Array.isArray(entries) ||
     entries.length === 0 ||
     !entries.every((e: unknown) => Array.isArray(e) && e.length === 2 && e.every((n) => typeof n === 'number'))
@@ -141,9 +142,9 @@ function readPending(): Pending | null {
   };
 }
 
-function writePending(p: Pending): void {
-  // A storage that refuses the write only costs the restart; the order goes on in memory.
-  writeKey(PENDING_ORDER_KEY, JSON.stringify({ ...p, entries: p.entries.map((e) => [e.productId, e.quantity]) }));
+/** False when the phone did not keep it. */
+function writePending(p: Pending): boolean {
+  return writeKey(PENDING_ORDER_KEY, JSON.stringify({ ...p, entries: p.entries.map((e) => [e.productId, e.quantity]) }));
 }
 
 /**
@@ -204,9 +205,14 @@ export function createOrders(send: Send): Orders {
   }
 
   async function run(start: Pending): Promise<void> {
-    running = true;
     let p: Pending = { ...start, status: 'running' };
-    writePending(p);
+    // Without its progress kept, an order cut short by a closed app could be neither finished
+    // nor safely tried again (it might become two orders): then no request goes out at all.
+    if (!writePending(p)) {
+      set({ phase: 'failed', reason: 'storage', entries: p.entries, note: p.note });
+      return;
+    }
+    running = true;
     set({ phase: 'running', entries: p.entries });
     const ids = idList(p.entries);
     try {
@@ -218,7 +224,8 @@ export function createOrders(send: Send): Orders {
         // A total without one of the cart's products would be a wrong total.
         if (pricing.missing.length > 0) return fail(p, 'request');
         p = { ...p, ordering: true };
-        writePending(p);
+        // The mark that `placeorder` is out is what keeps a restart from sending it twice.
+        if (!writePending(p)) return fail(p, 'storage');
         const order = await send(placeorder(p.customerId, toFixed3(pricing.total)), false);
         const orderId = order.ok
           ? order.records.map((r) => fieldText(r, 'OrderID')).find((id) => id !== '')
