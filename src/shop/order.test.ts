@@ -284,6 +284,25 @@ describe('placing an order', () => {
     expect(orders.current().phase).toBe('placed');
     expect(storage.getItem(CART_KEY)).toBe('[[8,1]]');
   });
+
+  it.each([
+    ['the first progress write', 1, []],
+    ['the mark that placeorder is out', 2, [LIST]],
+  ])('sends no placeorder when %s is refused, and keeps the cart', async (_what, refusedWrite, sentBefore) => {
+    storage.setItem(CART_KEY, CART);
+    let writes = 0;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key: string, value: string) => {
+      if (key === PENDING_ORDER_KEY && ++writes === refusedWrite) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const svc = fakeService(happy());
+    const orders = createOrders(svc.send);
+    await orders.place(input());
+    expect(svc.sent).toEqual(sentBefore);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage' });
+    expect(storage.getItem(CART_KEY)).toBe(CART);
+  });
 });
 
 describe('after a restart', () => {
