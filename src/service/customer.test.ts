@@ -9,31 +9,8 @@ import {
   storeCurrentOrder,
   storeCustomer,
 } from './customer.ts';
+import { MemoryStorage } from './memory-storage.ts';
 
-/** An in-memory storage; `refuse` names keys whose writes fail as a full quota makes them fail. */
-class MemoryStorage implements Storage {
-  readonly map = new Map<string, string>();
-  refuse = new Set<string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.refuse.has(key)) throw new DOMException('full', 'QuotaExceededError');
-    this.map.set(key, value);
-  }
-}
 
 let storage: MemoryStorage;
 

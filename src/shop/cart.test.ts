@@ -11,31 +11,8 @@ import {
   removeFromCart,
   type CartEntry,
 } from './cart.ts';
+import { MemoryStorage } from '../service/memory-storage.ts';
 
-/** An in-memory storage; with `refuseWrites` every write fails as a full quota makes it fail. */
-class MemoryStorage implements Storage {
-  readonly map = new Map<string, string>();
-  refuseWrites = false;
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.refuseWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.map.set(key, value);
-  }
-}
 
 let storage: MemoryStorage;
 const stored = () => storage.getItem(CART_KEY);

@@ -4,28 +4,8 @@ import { CART_KEY, parseCart, type CartEntry } from './cart.ts';
 import { toFixed3 } from './money.ts';
 import { createOrders, priceCart, type OrderState, type Send } from './order.ts';
 import { PENDING_ORDER_KEY } from './order-resume.ts';
+import { MemoryStorage } from '../service/memory-storage.ts';
 
-class MemoryStorage implements Storage {
-  private map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-}
 
 let storage: MemoryStorage;
 beforeEach(() => {

@@ -1,0 +1,29 @@
+// An in-memory stand-in for the phone's storage, for unit tests of the stores above it.
+
+export class MemoryStorage implements Storage {
+  readonly map = new Map<string, string>();
+  /** Every write fails as a full quota makes it fail. */
+  refuseWrites = false;
+  /** Writes of these keys fail as a full quota makes them fail. */
+  refuse = new Set<string>();
+
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    if (this.refuseWrites || this.refuse.has(key)) throw new DOMException('full', 'QuotaExceededError');
+    this.map.set(key, value);
+  }
+}
