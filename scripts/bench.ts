@@ -1,116 +1,53 @@
-// npm run bench: figures of a production build in headless Chromium, at a 4x CPU slow-down on a
-// 360×640 phone viewport against a local fake service; medians of several runs. The table is
-// printed and kept in bench-results.md so that a change's effect can be compared.
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { fakeService, launch, median, phonePage, serveStatic } from './bench/harness.ts';
+// npm run bench: figures of a production build (BENCH_DIST, default dist) in headless Chromium at
+// a 4x CPU slow-down on a 360×640 phone viewport, against a local fake service (Lighthouse
+// against the in-process demo); medians of BENCH_RUNS runs (default 5). The table is printed and
+// kept in bench-results.md so that a change's effect can be compared. BENCH_ONLY=tour,viewer
+// runs only the groups named.
+import type { Browser } from '@playwright/test';
+import { DIST, launch, LH_RUNS, ROOT, RUNS, serveStatic, TOUR_RUNS } from './bench/harness.ts';
+import { lighthouseFigures } from './bench/lighthouse.ts';
+import { listScreenFigures } from './bench/lists.ts';
+import { chunkSizeFigures } from './bench/sizes.ts';
+import { startScreenFigures } from './bench/startup.ts';
+import { Results } from './bench/table.ts';
+import { productTileFigures } from './bench/tiles.ts';
+import { tourFigures } from './bench/tour.ts';
+import { viewerFigures } from './bench/viewer.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const root = fileURLToPath(new URL('..', import.meta.url));
-const rows: [string, string][] = [];
-const record = (name: string, value: string) => {
-  rows.push([name, value]);
-  console.log(`${name}: ${value}`);
+type Group = (browser: Browser, siteUrl: string, results: Results) => Promise<void>;
+
+const GROUPS: Record<string, Group> = {
+  start: startScreenFigures,
+  tiles: productTileFigures,
+  lists: listScreenFigures,
+  sizes: (_b, _u, results) => Promise.resolve(chunkSizeFigures(DIST, results)),
+  viewer: viewerFigures,
+  tour: tourFigures,
+  lighthouse: (_b, _u, results) => lighthouseFigures(DIST, results),
 };
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-const site = await serveStatic(root + 'dist');
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const unknown = only?.filter((name) => !(name in GROUPS)) ?? [];
+if (unknown.length) throw new Error(`BENCH_ONLY names unknown groups: ${unknown.join(', ')}`);
+
+const started = Date.now();
+const results = new Results();
+const site = await serveStatic(DIST);
 const browser = await launch();
-
-async function runs(fn: () => Promise<number>): Promise<number> {
-  const values: number[] = [];
-  for (let i = 0; i < RUNS; i++) values.push(await fn());
-  return median(values);
-}
-
+const version = browser.version();
 try {
-  record(
-    'start screen: first contentful paint',
-    ms(
-      await runs(async () => {
-        const page = await phonePage(browser);
-        await page.goto(site.url, { waitUntil: 'load' });
-        await page.locator('.tiles').waitFor();
-        const fcp = await page.evaluate(
-          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        );
-        await page.context().close();
-        return fcp;
-      }),
-    ),
-  );
-
-  record(
-    'side menu: tap to opened frame',
-    ms(
-      await runs(async () => {
-        const page = await phonePage(browser);
-        await page.goto(site.url);
-        await page.locator('.tiles').waitFor();
-        const t = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const button = document.querySelector<HTMLButtonElement>('button[aria-label="Menu"]');
-              const t0 = performance.now();
-              button?.click();
-              const check = () => {
-                if (document.querySelector('.menu-open')) requestAnimationFrame(() => resolve(performance.now() - t0));
-                else requestAnimationFrame(check);
-              };
-              requestAnimationFrame(check);
-            }),
-        );
-        await page.context().close();
-        return t;
-      }),
-    ),
-  );
-
-  const tiles = Array.from({ length: 2000 }, (_, i) => ({
-    ProductID: i + 1,
-    ImageName: `p${i + 1}`,
-    Title: `Product number ${i + 1}`,
-    DiscountedPrice: ((i % 97) + 0.125).toFixed(3),
-  }));
-  const tilesRun = async () => {
-    const page = await phonePage(browser);
-    await fakeService(page, (path) => (path === 'buyproductlist/1/' ? tiles : null));
-    await page.goto(site.url + '#buyproductlist?id=1&subsection=all');
-    // Times from the answer's arrival to the frame after the first tile, and after the last.
-    const times = await page.evaluate(
-      () =>
-        new Promise<[number, number]>((resolve) => {
-          let first = 0;
-          const answered = () =>
-            (
-              performance.getEntriesByType('resource').find((e) => e.name.includes('buyproductlist')) as
-                | PerformanceResourceTiming
-                | undefined
-            )?.responseEnd ?? NaN;
-          const check = () => {
-            const n = document.querySelectorAll('.product-tile').length;
-            if (n > 0 && !first) first = performance.now();
-            if (n >= 2000) resolve([first - answered(), performance.now() - answered()]);
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
-    );
-    await page.context().close();
-    return times;
-  };
-  const tileRuns: [number, number][] = [];
-  for (let i = 0; i < RUNS; i++) tileRuns.push(await tilesRun());
-  record('2,000 product tiles: answer to first tiles painted', ms(median(tileRuns.map((t) => t[0]))));
-  record('2,000 product tiles: answer to all tiles built', ms(median(tileRuns.map((t) => t[1]))));
+  for (const [name, group] of Object.entries(GROUPS)) {
+    if (!only || only.includes(name)) await group(browser, site.url, results);
+  }
 } finally {
   await browser.close();
   await site.close();
 }
 
-const table = ['| figure | value |', '|---|---|', ...rows.map(([k, v]) => `| ${k} | ${v} |`)].join('\n');
-writeFileSync(
-  root + 'bench-results.md',
-  `# Last benchmark run\n\nMedians of ${RUNS} runs, production build, headless Chromium, 4x CPU slow-down, 360×640.\n\n${table}\n`,
-);
-console.log('\n' + table);
+const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+const heading =
+  `Production build, headless Chromium (${version}), 4x CPU slow-down, 360×640 touch phone. ` +
+  `Medians of ${RUNS} runs (long tour: ${TOUR_RUNS}, Lighthouse: ${LH_RUNS}); the whole run took ${minutes} min.`;
+results.write(ROOT + 'bench-results.md', heading);
+console.log('\n' + results.markdown());
+console.log(`\n${heading}`);

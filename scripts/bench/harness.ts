@@ -1,10 +1,29 @@
 // Shared pieces of the benchmark: a static server for the production build, Debian's Chromium,
-// and a phone-sized page at a 4x CPU slow-down.
+// a phone-sized page at a 4x CPU slow-down, and the run counts.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The build under test: `BENCH_DIST` (relative to the project) or `dist`. */
+export const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
+
+function count(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return n;
+}
+
+/** Runs per figure; Lighthouse and the long tour are slow, so they have counts of their own. */
+export const RUNS = count('BENCH_RUNS', 5);
+export const LH_RUNS = count('BENCH_LH_RUNS', 3);
+export const TOUR_RUNS = count('BENCH_TOUR_RUNS', 3);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,8 +82,14 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/**
+ * Every host name but the local one resolves to nothing, so a request that would leave the
+ * machine fails at once instead of waiting on a closed network or skewing a figure.
+ */
+export const LOCAL_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
 export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, LOCAL_ONLY] });
 }
 
 /** A fresh 360×640 touch phone page with the CPU slowed down four times. */
@@ -84,6 +109,11 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 /** Answers every service request of `page` from `table` (request path → records). */
 export async function fakeService(page: Page, table: (path: string) => readonly unknown[] | null): Promise<void> {
   await page.route(
@@ -99,6 +129,11 @@ export async function fakeService(page: Page, table: (path: string) => readonly 
       });
     },
   );
+  // Map tiles come from outside; a blank one keeps the map working without the network.
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG }),
+  );
   await page.route(
     (url) => url.pathname.startsWith('/site/') || url.pathname.startsWith('/catalogue/'),
     (route) =>
@@ -108,6 +143,25 @@ export async function fakeService(page: Page, table: (path: string) => readonly 
         body: '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="#c9c"/></svg>',
       }),
   );
+}
+
+/** Calls `fn` `n` times one after the other and gives back every result. */
+export async function repeat<T>(n: number, fn: (run: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < n; i++) out.push(await fn(i));
+  return out;
+}
+
+/**
+ * Polls an in-page check from here until it holds. The app's content policy forbids the page
+ * compiling code, which Playwright's own waiting for a function needs.
+ */
+export async function until(page: Page, check: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(check))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${check}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -3,7 +3,9 @@
 // which must be exactly the pages that were shown. The caller gives a phone-sized touch page
 // with the CPU slowed down; this installs its own fake service and pictures on it.
 import { deflateSync } from 'node:zlib';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { median, phonePage, repeat, RUNS } from './harness.ts';
+import { ms, type Results } from './table.ts';
 
 const PAGES = 50;
 const FRAME_BUDGET_MS = 16.7;
@@ -179,12 +181,36 @@ export async function measureViewer(page: Page, baseURL: string): Promise<Record
 
   const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
   const longest = gaps.length ? Math.max(...gaps) : NaN;
-  const over = gaps.filter((g) => g > FRAME_BUDGET_MS + JITTER_MS).length;
+  const share = (limit: number) =>
+    gaps.length ? Math.round((gaps.filter((g) => g > limit).length / gaps.length) * 1000) / 1000 : NaN;
   return {
     longestFrameMs: Math.round(longest * 10) / 10,
-    shareOfFramesOver16_7ms: gaps.length ? Math.round((over / gaps.length) * 1000) / 1000 : NaN,
+    shareOfFramesOver16_7ms: share(FRAME_BUDGET_MS),
+    shareOfFramesOver16_7msWithJitter: share(FRAME_BUDGET_MS + JITTER_MS),
     picturesFetched: fetched.length,
     pagesShown: shown.size,
     framesMeasured: gaps.length,
   };
+}
+
+export async function viewerFigures(browser: Browser, siteUrl: string, results: Results): Promise<void> {
+  const runs = await repeat(RUNS, async () => {
+    const page = await phonePage(browser);
+    try {
+      return await measureViewer(page, siteUrl);
+    } finally {
+      await page.context().close();
+    }
+  });
+  const m = (key: string) => median(runs.map((r) => r[key] ?? NaN));
+  const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+  const group = `viewer, ${PAGES}-page booklet`;
+  results.add(group, 'longest frame', ms(m('longestFrameMs')));
+  results.add(group, 'share of frames over 16.7 ms', pct(m('shareOfFramesOver16_7ms')));
+  results.add(group, `share of frames over 16.7 ms + ${JITTER_MS} ms jitter allowance`, pct(m('shareOfFramesOver16_7msWithJitter')));
+  results.add(group, 'frames measured', m('framesMeasured').toFixed(0));
+  // Not a median: every run must fetch exactly the pages it showed.
+  const counts = runs.map((r) => `${r['picturesFetched'] ?? NaN}/${r['pagesShown'] ?? NaN}`);
+  const equal = runs.every((r) => r['picturesFetched'] === r['pagesShown']);
+  results.add(group, 'page pictures fetched / pages shown, per run', `${counts.join(', ')}${equal ? '' : ' (NOT EQUAL)'}`);
 }

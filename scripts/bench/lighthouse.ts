@@ -1,0 +1,109 @@
+// Lighthouse's performance, accessibility and best-practices scores for the start screen, a
+// product list and the product screen. Lighthouse navigates for real, so it runs against the
+// in-process demo service serving the build under test. It needs no internet: Chromium is told
+// to resolve no host but the local one, and every request Lighthouse saw is checked to have
+// stayed on the demo's address.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse, { type Config } from 'lighthouse';
+import { startDemo } from '../../demo/server.ts';
+import { chromiumPath, LH_RUNS, LOCAL_ONLY, median, repeat } from './harness.ts';
+import type { Results } from './table.ts';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+
+// Mobile form factor with Lighthouse's simulated throttling (its default slow-4G network and 4x
+// CPU slow-down, applied to the trace afterwards, so runs vary less than with real throttling),
+// on the same 360×640 screen as the other figures.
+const CONFIG: Config = {
+  extends: 'lighthouse:default',
+  settings: {
+    onlyCategories: [...CATEGORIES],
+    formFactor: 'mobile',
+    throttlingMethod: 'simulate',
+    screenEmulation: { mobile: true, width: 360, height: 640, deviceScaleFactor: 2, disabled: false },
+  },
+};
+
+interface Scores {
+  scores: Record<string, number>;
+  offMachine: string[];
+}
+
+/** The first record of a demo answer, read as data. */
+async function firstRecord(url: string): Promise<Record<string, unknown>> {
+  const text = await (await fetch(url + '?jsoncallback=cb')).text();
+  const records = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as Record<string, unknown>[];
+  if (!records[0]) throw new Error(`the demo answered ${url} with no record`);
+  return records[0];
+}
+
+async function audit(url: string): Promise<Scores> {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'bench-lighthouse-'));
+  const chrome = await launchChrome({
+    chromePath: chromiumPath(),
+    userDataDir,
+    logLevel: 'silent',
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      LOCAL_ONLY,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, CONFIG);
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+    const scores: Record<string, number> = {};
+    for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? NaN) * 100);
+    const origin = new URL(url).origin;
+    const details = lhr.audits['network-requests']?.details as { items?: { url?: unknown }[] } | undefined;
+    const offMachine = (details?.items ?? [])
+      .map((item) => (typeof item.url === 'string' ? item.url : ''))
+      .filter((u) => /^https?:/.test(u) && new URL(u).origin !== origin);
+    return { scores, offMachine };
+  } finally {
+    chrome.kill();
+    await rm(userDataDir, { recursive: true, force: true });
+  }
+}
+
+export async function lighthouseFigures(dist: string, results: Results): Promise<void> {
+  const demo = await startDemo({ port: 0, dbPath: ':memory:', appDir: dist, latencyMs: 0 });
+  try {
+    const api = demo.url + 'api/';
+    const subsection = await firstRecord(api + 'buysubsection/0/electronics/');
+    const listId = String(subsection['SubSectionID']);
+    const product = await firstRecord(api + `buyproductlist/${encodeURIComponent(listId)}/`);
+    const pages = [
+      { name: 'start screen', hash: '#index' },
+      {
+        name: 'product list',
+        hash: `#buyproductlist?id=${encodeURIComponent(listId)}&subsection=${encodeURIComponent(String(subsection['SubSectionName']))}`,
+      },
+      { name: 'product screen', hash: `#buyproductdetails?id=${encodeURIComponent(String(product['ProductID']))}` },
+    ];
+    for (const page of pages) {
+      const runs = await repeat(LH_RUNS, () => audit(demo.url + page.hash));
+      for (const c of CATEGORIES) {
+        results.add(`Lighthouse ${page.name}`, `${c} score`, median(runs.map((r) => r.scores[c] ?? NaN)).toFixed(0));
+      }
+      const off = [...new Set(runs.flatMap((r) => r.offMachine))];
+      results.add(`Lighthouse ${page.name}`, 'requests to other addresses than the demo', off.length ? off.join(' ') : '0');
+    }
+    results.note(
+      `Lighthouse ${LH_RUNS} runs per screen, mobile form factor, simulated throttling (slow 4G, 4x CPU), ` +
+        '360×640 screen, against the in-process demo service; Chromium resolves no host but the local one.',
+    );
+  } finally {
+    await demo.close();
+  }
+}

@@ -1,0 +1,211 @@
+// The long tour: 200 screen openings, each followed by a back to the start screen, across every
+// screen of the app. Every other round holds the screen's requests, goes back while they are
+// pending and only then lets their answers through, so the answers reach a screen already left.
+// Afterwards no request or timer of a left screen may still be alive, and the heap (after a
+// forced collection) shows whether left screens were let go.
+import type { Browser, Page, Route } from '@playwright/test';
+import { fakeService, median, phonePage, repeat, TOUR_RUNS, until } from './harness.ts';
+import { answerFor, SCREENS, STORAGE, type BenchScreen } from './screens.ts';
+import { kb, type Results } from './table.ts';
+
+const OPENINGS = 200;
+const GROUP = 'long tour, 200 openings and backs';
+
+const ANSWERS = Object.assign({}, ...SCREENS.map((s) => s.answers)) as BenchScreen['answers'];
+
+interface TourRun {
+  heapStart: number;
+  heapFirstRound: number;
+  /** After each whole round of every screen. */
+  heapRounds: number[];
+  heapEnd: number;
+  elementsStart: { alive: number; inDocument: number };
+  elementsFirstRound: { alive: number; inDocument: number };
+  elementsEnd: { alive: number; inDocument: number };
+  liveRequests: number;
+  liveTimers: number;
+  releasedLate: number;
+  pageErrors: number;
+  seconds: number;
+}
+
+/** The fake service, able to hold answers back and let them through later. */
+class HoldingService {
+  holding = false;
+  arrived = 0;
+  releasedLate = 0;
+  private held: { route: Route; path: string }[] = [];
+
+  async install(page: Page): Promise<void> {
+    await fakeService(page, () => null); // pictures and map tiles; the service itself is below
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => {
+        this.arrived += 1;
+        const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/api/'.length));
+        if (this.holding) this.held.push({ route, path });
+        else return this.answer(route, path);
+      },
+    );
+  }
+
+  private async answer(route: Route, path: string): Promise<void> {
+    const records = answerFor(ANSWERS, path);
+    const callback = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
+    // A request the page gave up on can no longer be answered; that is what leaving a screen does.
+    await route
+      .fulfill(
+        records
+          ? {
+              status: 200,
+              contentType: 'application/javascript; charset=utf-8',
+              body: `${callback}(${JSON.stringify(records)})`,
+            }
+          : { status: 404, body: '' },
+      )
+      .catch(() => undefined);
+  }
+
+  async release(): Promise<void> {
+    const held = this.held;
+    this.held = [];
+    this.releasedLate += held.length;
+    await Promise.all(held.map((h) => this.answer(h.route, h.path)));
+  }
+}
+
+const filledCheck = (screen: BenchScreen) =>
+  `(${JSON.stringify(screen.filled)}).every((f) => document.querySelectorAll(f.selector).length >= f.count)` +
+  (screen.text ? ` && document.body.innerText.includes(${JSON.stringify(screen.text)})` : '');
+const AT_START = `location.hash === '#index' || location.hash === ''`;
+const START_SHOWN = `(${AT_START}) && !!document.querySelector('.tiles')`;
+
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** DOM elements that the heap still holds, and how many of them are in the document. */
+async function elements(page: Page): Promise<{ alive: number; inDocument: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const proto = await cdp.send('Runtime.evaluate', { expression: 'Element.prototype' });
+    const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId ?? '' });
+    const count = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId ?? '',
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    const inDocument = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { alive: Number(count.result.value), inDocument };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function openAndBack(page: Page, service: HoldingService, screen: BenchScreen, hold: boolean): Promise<void> {
+  service.holding = hold;
+  const before = service.arrived;
+  const expected = Object.keys(screen.answers).length;
+  await page.evaluate((hash) => (location.hash = hash), '#' + screen.route);
+  if (screen.search !== undefined) {
+    await page.locator('.search-box').fill(screen.search);
+    await page.locator('.search-bar button').click();
+  }
+  if (hold) {
+    // Leave with the screen's requests still pending.
+    const end = Date.now() + 10_000;
+    while (service.arrived - before < expected) {
+      if (Date.now() > end) throw new Error(`${screen.name}: its requests did not arrive`);
+      await new Promise((done) => setTimeout(done, 10));
+    }
+  } else {
+    await until(page, filledCheck(screen));
+  }
+  await page.evaluate(() => history.back());
+  await until(page, START_SHOWN);
+  await service.release();
+}
+
+async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
+  const started = Date.now();
+  const page = await phonePage(browser);
+  let pageErrors = 0;
+  page.on('pageerror', () => (pageErrors += 1));
+  const service = new HoldingService();
+  try {
+    await service.install(page);
+    await page.goto(siteUrl + '#index');
+    await page.locator('.tiles').waitFor();
+    await page.evaluate((storage) => {
+      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+    }, STORAGE);
+    const elementsStart = await elements(page);
+    const heapStart = await heap(page);
+    const heapRounds: number[] = [];
+    let elementsFirstRound = { alive: NaN, inDocument: NaN };
+    for (let i = 0; i < OPENINGS; i++) {
+      const screen = SCREENS[i % SCREENS.length] as BenchScreen;
+      await openAndBack(page, service, screen, Math.floor(i / SCREENS.length) % 2 === 1);
+      if (i % SCREENS.length === SCREENS.length - 1) heapRounds.push(await heap(page));
+      if (i === SCREENS.length - 1) elementsFirstRound = await elements(page);
+    }
+    // The late answers have been let through; give their handlers a moment to (not) run.
+    const live = async () =>
+      page.evaluate(() => {
+        const counts = (globalThis as { __offersLive?: { requests: number; timers: number } }).__offersLive;
+        return counts ? { requests: counts.requests, timers: counts.timers } : { requests: NaN, timers: NaN };
+      });
+    const end = Date.now() + 3000;
+    let counts = await live();
+    while ((counts.requests !== 0 || counts.timers !== 0) && Date.now() < end) {
+      await new Promise((done) => setTimeout(done, 100));
+      counts = await live();
+    }
+    return {
+      heapStart,
+      heapFirstRound: heapRounds[0] ?? NaN,
+      heapRounds,
+      heapEnd: await heap(page),
+      elementsStart,
+      elementsFirstRound,
+      elementsEnd: await elements(page),
+      liveRequests: counts.requests,
+      liveTimers: counts.timers,
+      releasedLate: service.releasedLate,
+      pageErrors,
+      seconds: (Date.now() - started) / 1000,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function tourFigures(browser: Browser, siteUrl: string, results: Results): Promise<void> {
+  const runs = await repeat(TOUR_RUNS, () => tour(browser, siteUrl));
+  const m = (pick: (r: TourRun) => number) => median(runs.map(pick));
+  results.add(GROUP, 'JS heap used before (start screen, after a forced collection)', kb(m((r) => r.heapStart)));
+  results.add(GROUP, `JS heap used after the first round (${SCREENS.length} screens, every chunk loaded)`, kb(m((r) => r.heapFirstRound)));
+  results.add(GROUP, 'JS heap used after the tour (after a forced collection)', kb(m((r) => r.heapEnd)));
+  results.add(GROUP, 'heap growth from the first round to the end', kb(m((r) => r.heapEnd - r.heapFirstRound)));
+  for (const r of runs) console.log('heap after each round (KB):', r.heapRounds.map((b) => (b / 1024).toFixed(0)).join(' '));
+  // The document itself gains the loaded chunks' <link> elements; the rest are detached.
+  const els = (pick: (r: TourRun) => { alive: number; inDocument: number }) =>
+    `${m((r) => pick(r).alive)}/${m((r) => pick(r).inDocument)}`;
+  results.add(
+    GROUP,
+    'DOM elements held by the heap / in the document: before → after the first round → after the tour',
+    `${els((r) => r.elementsStart)} → ${els((r) => r.elementsFirstRound)} → ${els((r) => r.elementsEnd)}`,
+  );
+  // Not medians: every run must end with nothing alive.
+  results.add(GROUP, '__offersLive at the end, requests/timers, per run', runs.map((r) => `${r.liveRequests}/${r.liveTimers}`).join(', '));
+  results.add(GROUP, 'answers let through after their screen was left (median)', m((r) => r.releasedLate).toFixed(0));
+  results.add(GROUP, 'uncaught page errors, per run', runs.map((r) => String(r.pageErrors)).join(', '));
+  results.add(GROUP, 'duration of one tour', `${m((r) => r.seconds).toFixed(1)} s`);
+}
