@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService, type Reply } from './fixtures.ts';
+import { COUPON_DETAIL } from './screen-table.ts';
 
 // Every screen in its filled, empty and waiting states: an axe audit, tap target sizes, and a
 // walk with the Tab key that must reach every control. Then each screen's actions done with
@@ -39,18 +40,7 @@ const priced = (id: number, title: string, price: string, store: number) => ({
   DiscountedPrice: price,
   storeid: store,
 });
-const couponDetail = {
-  CouponID: 9,
-  Title: 'Half price pizza',
-  DiscountedPrice: 4.5,
-  TotalCoupons: 100,
-  BalanceCoupons: 37,
-  OriginalPrice: '9.000',
-  Discount: '50%',
-  Store: 'Pizza Place',
-  StoreAddress: 'Road 1, Seef',
-  StorePhone: '17111111',
-};
+const couponDetail = COUPON_DETAIL;
 const stores = [
   { StoreID: 5, Shopname: 'Seef Mall' },
   { StoreID: 6, Shopname: 'City Centre' },

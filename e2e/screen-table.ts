@@ -71,40 +71,39 @@ const tiles: Records = [
   { ProductID: 18, ImageName: 'milk', Title: 'Fresh milk', DiscountedPrice: '0.250' },
 ];
 
-const productDetail: Records = [
-  {
-    ProductID: 17,
-    SmallDescription: 'Green tea 100 bags',
-    ImageName: 'tea',
-    Title: 'Green tea',
-    DiscountedPrice: 1.5,
-    BalanceProducts: 12,
-    OriginalPrice: 2.25,
-    Discount: '33%',
-    ProductCode: 'GT-100',
-    FullDescription: 'Loose green tea in bags.',
-  },
-];
+/** A product and a coupon as the service describes them; the benchmark and the audits use them too. */
+export const PRODUCT_DETAIL = {
+  ProductID: 17,
+  SmallDescription: 'Green tea 100 bags',
+  ImageName: 'tea',
+  Title: 'Green tea',
+  DiscountedPrice: 1.5,
+  BalanceProducts: 12,
+  OriginalPrice: 2.25,
+  Discount: '33%',
+  ProductCode: 'GT-100',
+  FullDescription: 'Loose green tea in bags.',
+};
+const productDetail: Records = [PRODUCT_DETAIL];
 
 const cartList: Records = [
   { ProductID: 9, Title: 'Black tea', DiscountedPrice: '1.5', storeid: 3 },
   { ProductID: 4, Title: 'Sugar', DiscountedPrice: 0.1, storeid: 3 },
 ];
 
-const couponDetail: Records = [
-  {
-    CouponID: 9,
-    Title: 'Half price pizza',
-    DiscountedPrice: 4.5,
-    TotalCoupons: 100,
-    BalanceCoupons: 37,
-    OriginalPrice: '9.000',
-    Discount: '50%',
-    Store: 'Pizza Place',
-    StoreAddress: 'Road 1, Seef',
-    StorePhone: '17111111',
-  },
-];
+export const COUPON_DETAIL = {
+  CouponID: 9,
+  Title: 'Half price pizza',
+  DiscountedPrice: 4.5,
+  TotalCoupons: 100,
+  BalanceCoupons: 37,
+  OriginalPrice: '9.000',
+  Discount: '50%',
+  Store: 'Pizza Place',
+  StoreAddress: 'Road 1, Seef',
+  StorePhone: '17111111',
+};
+const couponDetail: Records = [COUPON_DETAIL];
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 

@@ -1,3 +1,5 @@
+import { COUPON_DETAIL, PRODUCT_DETAIL } from '../../e2e/screen-table.ts';
+
 // The screens the benchmark opens, with the fake service's answers for each and what shows
 // that a screen is filled. List screens get 25 rows each, a few screenfuls on a phone.
 export type Records = readonly Record<string, unknown>[];
@@ -121,7 +123,12 @@ export const SCREENS: readonly BenchScreen[] = [
     route: 'shoppingcart',
     customer: true,
     answers: {
-      'shoppinglist/*': rows((i) => ({ ProductID: i, Title: `Product number ${i}`, DiscountedPrice: '1.500', storeid: 3 })),
+      'shoppinglist/*': rows((i) => ({
+        ProductID: i,
+        Title: `Product number ${i}`,
+        DiscountedPrice: '1.500',
+        storeid: 3,
+      })),
       'customer/42/': [ADDRESS],
     },
     filled: [n('.cart-row'), n('.address', 1), n('.cart-total:not(:empty)', 1)],
@@ -132,20 +139,7 @@ export const SCREENS: readonly BenchScreen[] = [
     route: 'buyproductdetails?id=17',
     customer: true,
     answers: {
-      'BuyProductDetail/17': [
-        {
-          ProductID: 17,
-          SmallDescription: 'Green tea 100 bags',
-          ImageName: 'tea',
-          Title: 'Green tea',
-          DiscountedPrice: 1.5,
-          BalanceProducts: 12,
-          OriginalPrice: 2.25,
-          Discount: '33%',
-          ProductCode: 'GT-100',
-          FullDescription: 'Loose green tea in bags.',
-        },
-      ],
+      'BuyProductDetail/17': [PRODUCT_DETAIL],
     },
     filled: [n('h1', 1)],
     text: 'Loose green tea in bags.',
@@ -155,20 +149,7 @@ export const SCREENS: readonly BenchScreen[] = [
     route: 'coupondetails?id=9',
     customer: true,
     answers: {
-      'CouponDetail/9': [
-        {
-          CouponID: 9,
-          Title: 'Half price pizza',
-          DiscountedPrice: 4.5,
-          TotalCoupons: 100,
-          BalanceCoupons: 37,
-          OriginalPrice: '9.000',
-          Discount: '50%',
-          Store: 'Pizza Place',
-          StoreAddress: 'Road 1, Seef',
-          StorePhone: '17111111',
-        },
-      ],
+      'CouponDetail/9': [COUPON_DETAIL],
     },
     filled: [n('h1', 1)],
     text: 'Pizza Place',
@@ -179,7 +160,13 @@ export const SCREENS: readonly BenchScreen[] = [
     answers: { 'OfferCatelogues/31/': rows((i) => ({ imagename: `page${i}` })) },
     filled: [n('.booklet-screen', 1)],
   },
-  { name: 'profileedit', route: 'profileedit', customer: true, answers: { 'customer/42/': [ADDRESS] }, filled: [n('form', 1)] },
+  {
+    name: 'profileedit',
+    route: 'profileedit',
+    customer: true,
+    answers: { 'customer/42/': [ADDRESS] },
+    filled: [n('form', 1)],
+  },
   { name: 'login', route: 'login', answers: {}, filled: [n('input', 2)] },
   { name: 'registration', route: 'registration', answers: {}, filled: [n('input', 4)] },
   { name: 'contact', route: 'contact', answers: {}, filled: [n('.contact-map', 1)] },
