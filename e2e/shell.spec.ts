@@ -3,7 +3,9 @@ import { test, expect, openApp, currentRoute } from './fixtures.ts';
 test.describe('start screen', () => {
   test('shows eight tiles in order and the footer, sending nothing', async ({ page, service }) => {
     await openApp(page);
-    await expect(page.getByRole('heading', { level: 1 }).getByRole('img', { name: 'Mirvelle Offers Co.' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { level: 1 }).getByRole('img', { name: 'Mirvelle Offers Co.' }),
+    ).toBeVisible();
     const tiles = page.locator('.tiles a');
     await expect(tiles).toHaveText([
       'ELECTRONICS',
@@ -85,7 +87,10 @@ test.describe('side menu', () => {
       const point = (x: number) => [{ x, y: 400, id: 1 }];
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
       for (let i = 1; i <= 5; i++)
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 5) });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(from + ((to - from) * i) / 5),
+        });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await swipe(40, 300);
@@ -107,10 +112,10 @@ test.describe('routes and history', () => {
     expect(await currentRoute(page)).toBe('index');
     await page.goBack();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+    // Each visit to buyhome builds it afresh and asks again.
+    await expect.poll(() => service.count('buysection/')).toBe(2);
     await page.goBack();
     await expect(page.locator('.tiles')).toBeVisible();
-    // Each visit to buyhome built it afresh and asked again.
-    await expect.poll(() => service.count('buysection/')).toBe(2);
     await page.goForward();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
     await expect.poll(() => service.count('buysection/')).toBe(3);
@@ -201,7 +206,11 @@ test.describe('frame accessibility', () => {
   });
 
   test('a rebuilt list gives its scroll position back after Back', async ({ page, service }) => {
-    const products = Array.from({ length: 120 }, (_, i) => ({ ProductID: i + 1, Title: `P${i + 1}`, DiscountedPrice: 1 }));
+    const products = Array.from({ length: 120 }, (_, i) => ({
+      ProductID: i + 1,
+      Title: `P${i + 1}`,
+      DiscountedPrice: 1,
+    }));
     service.answer('buyproductlist/3/', products).answer(/^BuyProductDetail\//, []);
     await openApp(page, 'buyproductlist?id=3&subsection=many');
     await expect(page.locator('.product-tile')).toHaveCount(120);

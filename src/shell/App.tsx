@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { startNavigation, stopNavigation, type Entry } from './nav.ts';
 import { routeFor } from './routes.ts';
 import { createScope, type OwnedScope } from './screen-scope.ts';
@@ -30,7 +30,9 @@ function ScreenHost({ entry }: { entry: Entry }) {
 
 export function App() {
   const [entry, setEntry] = useState<Entry | null>(null);
-  useEffect(() => {
+  // Listening starts within the first render's task, so no history change before the page's
+  // load event can slip by unseen.
+  useLayoutEffect(() => {
     startNavigation(setEntry);
     return stopNavigation;
   }, []);
