@@ -35,7 +35,12 @@ test.describe('buyhome', () => {
     await expect(page.locator('.rows li')).toHaveCount(0);
   });
 
-  for (const failure of [{ status: 500 }, 'abort', { body: '[{"SectionID":1}]' }, { body: 'callback({"a":1})' }] as const) {
+  for (const failure of [
+    { status: 500 },
+    'abort',
+    { body: '[{"SectionID":1}]' },
+    { body: 'callback({"a":1})' },
+  ] as const) {
     test(`a failed answer keeps the indicator: ${JSON.stringify(failure)}`, async ({ page, service }) => {
       service.answer('buysection/', failure);
       await openApp(page, 'buyhome');
@@ -49,7 +54,9 @@ test.describe('buyhome', () => {
 
 test.describe('buysubsection', () => {
   test('title stays empty until the answer, then shows the section in capitals', async ({ page, service }) => {
-    service.hold('buysubsection/0/ticket/').answer('buysubsection/0/ticket/', [{ SubSectionID: 3, SubSectionName: 'cinema' }]);
+    service
+      .hold('buysubsection/0/ticket/')
+      .answer('buysubsection/0/ticket/', [{ SubSectionID: 3, SubSectionName: 'cinema' }]);
     await openApp(page, 'buysubsection?section=ticket');
     await service.waitFor('buysubsection/0/ticket/');
     await expect(title(page)).toHaveText('');
@@ -130,7 +137,10 @@ test.describe('buyproductlist', () => {
     expect(service.pictures).toEqual([]);
   });
 
-  test('no records leaves the screen blank apart from the title; a failure leaves it blank', async ({ page, service }) => {
+  test('no records leaves the screen blank apart from the title; a failure leaves it blank', async ({
+    page,
+    service,
+  }) => {
     service.answer('buyproductlist/4/', []).answer('buyproductlist/5/', { status: 500 });
     await openApp(page, 'buyproductlist?id=4&subsection=empty');
     await expect(title(page)).toHaveText('EMPTY');

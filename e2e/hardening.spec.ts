@@ -73,7 +73,7 @@ async function prepare(page: Page): Promise<Wire> {
 
 /** Waits until the page has handled every answer that is coming (the order chain included). */
 async function settle(page: Page, wire: Wire, hanging: ReadonlySet<string>): Promise<void> {
-  for (let calm = 0; calm < 2; ) {
+  for (let calm = 0; calm < 2;) {
     await page.waitForTimeout(40);
     calm = wire.quiet(hanging) ? calm + 1 : 0;
   }
@@ -161,7 +161,14 @@ function shot(page: Page): Promise<Shot> {
     const controls = [...document.querySelectorAll('a[href], button, input, textarea')].map((el) => {
       const value = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
       const disabled = el instanceof HTMLButtonElement || el instanceof HTMLInputElement ? el.disabled : false;
-      return [el.tagName, el.getAttribute('href') ?? '', el.getAttribute('aria-label') ?? '', value, disabled, shown(el)].join('|');
+      return [
+        el.tagName,
+        el.getAttribute('href') ?? '',
+        el.getAttribute('aria-label') ?? '',
+        value,
+        disabled,
+        shown(el),
+      ].join('|');
     });
     const pictures = [...document.images].filter(shown).map((i) => i.getAttribute('src') ?? '');
     const kept: string[] = [];
@@ -210,7 +217,9 @@ test.describe('bad answers', () => {
           await run(page, service, wire, c, { target: { path, reply: 'never' } });
           const never = await shot(page);
           if (c.waiting) await expect(waitingSign(page, c.waiting)).toBeVisible();
-          await run(page, service, wire, c, { target: { path, reply: { body: `callback(${JSON.stringify(good)});` } } });
+          await run(page, service, wire, c, {
+            target: { path, reply: { body: `callback(${JSON.stringify(good)});` } },
+          });
           expect(await shot(page)).not.toEqual(never);
         });
 
@@ -300,8 +309,9 @@ test.describe('hostile texts', () => {
       }
       expect(await page.evaluate(() => (window as Pwned).__pwned)).toBeUndefined();
       const planted = await page.evaluate(() => ({
-        handlers: [...document.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name)))
-          .length,
+        handlers: [...document.querySelectorAll('*')].filter((el) =>
+          [...el.attributes].some((a) => /^on/i.test(a.name)),
+        ).length,
         scriptLinks: document.querySelectorAll('a[href^="javascript:" i], [src^="javascript:" i]').length,
         pictures: [...document.images].filter((i) => i.getAttribute('src') === 'x').length,
         scripts: [...document.scripts].filter((s) => s.textContent.includes('__pwned')).length,
@@ -384,7 +394,9 @@ async function breakStorage(page: Page, fault: StorageFault, seed: Readonly<Reco
 const NOT_KEPT = 'Your login could not be kept on this phone.';
 
 /** What a screen must (and must not) say when the phone cannot store what its act wrote. */
-const STORAGE_CHECKS: Readonly<Record<string, (page: Page, service: FakeService, fault: StorageFault) => Promise<void>>> = {
+const STORAGE_CHECKS: Readonly<
+  Record<string, (page: Page, service: FakeService, fault: StorageFault) => Promise<void>>
+> = {
   async login(page) {
     await expect(visibleText(page, NOT_KEPT)).toBeVisible();
     expect(await currentRoute(page)).toBe('login');
@@ -477,19 +489,22 @@ test.describe('storage faults', () => {
   }) => {
     // The same page: storage refuses writes until the test lets it take them again.
     const wire = await prepare(page);
-    await page.addInitScript((seed) => {
-      if (!sessionStorage.getItem('__hseeded')) {
-        sessionStorage.setItem('__hseeded', '1');
-        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-      }
-      const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as Storage['setItem'];
-      const w = window as Window & { __refuse?: boolean };
-      w.__refuse = true;
-      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
-        if (w.__refuse) throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, k, v);
-      };
-    }, { ...CUSTOMER, [CART_KEY]: '[9,3],[4,1]' });
+    await page.addInitScript(
+      (seed) => {
+        if (!sessionStorage.getItem('__hseeded')) {
+          sessionStorage.setItem('__hseeded', '1');
+          for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+        }
+        const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')?.value as Storage['setItem'];
+        const w = window as Window & { __refuse?: boolean };
+        w.__refuse = true;
+        Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+          if (w.__refuse) throw new DOMException('full', 'QuotaExceededError');
+          setItem.call(this, k, v);
+        };
+      },
+      { ...CUSTOMER, [CART_KEY]: '[9,3],[4,1]' },
+    );
     const checkout = SCREENS.find((s) => s.name === 'shoppingcart checkout');
     if (!checkout?.act) throw new Error('no checkout case');
     for (const { re, records } of checkout.patterns ?? []) service.answer(re, records);
@@ -497,7 +512,9 @@ test.describe('storage faults', () => {
     await page.goto('/#shoppingcart');
     await expect(page.getByText('Area: Seef')).toBeVisible();
     await checkout.act.run(page);
-    await expect(page.getByText('The order could not be placed: this phone could not keep its progress.')).toBeVisible();
+    await expect(
+      page.getByText('The order could not be placed: this phone could not keep its progress.'),
+    ).toBeVisible();
     expect(service.requests.filter((p) => p.startsWith('placeorder'))).toEqual([]);
 
     await page.evaluate(() => ((window as Window & { __refuse?: boolean }).__refuse = false));
@@ -560,11 +577,14 @@ test.describe('a long tour', () => {
         paths.add(p);
       }
     }
-    await page.addInitScript((seed) => {
-      if (sessionStorage.getItem('__hseeded')) return;
-      sessionStorage.setItem('__hseeded', '1');
-      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-    }, { ...CUSTOMER, [CART_KEY]: '[9,3],[4,1]' });
+    await page.addInitScript(
+      (seed) => {
+        if (sessionStorage.getItem('__hseeded')) return;
+        sessionStorage.setItem('__hseeded', '1');
+        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+      },
+      { ...CUSTOMER, [CART_KEY]: '[9,3],[4,1]' },
+    );
 
     const released = new Map<string, number>();
     const held = () => [...paths].filter((p) => service.count(p) > (released.get(p) ?? 0));

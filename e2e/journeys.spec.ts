@@ -55,7 +55,9 @@ test('browse, log in, add to the cart and place an order that the service stores
 
   const db = database();
   try {
-    const order = db.prepare('SELECT total_fils FROM orders WHERE id = ?').get(Number(orderId)) as { total_fils: number };
+    const order = db.prepare('SELECT total_fils FROM orders WHERE id = ?').get(Number(orderId)) as {
+      total_fils: number;
+    };
     expect(order.total_fils).toBe(19450);
     const lines = db
       .prepare('SELECT product_id, quantity, unit_fils, note FROM order_lines WHERE order_id = ?')
@@ -73,7 +75,11 @@ test('redeem a coupon and find its code under my coupons', async ({ page }) => {
   await expect(title(page)).toHaveText('My Coupons');
   // The demo customer starts with one redeemed coupon.
   await expect(page.locator('.rows li').first()).toBeVisible();
-  const codes = () => page.locator('.rows li', { hasText: 'Earbuds Half Price' }).getByText(/^Code: /).allInnerTexts();
+  const codes = () =>
+    page
+      .locator('.rows li', { hasText: 'Earbuds Half Price' })
+      .getByText(/^Code: /)
+      .allInnerTexts();
   const before = await codes();
 
   await page.goto('/#coupons');
@@ -121,7 +127,10 @@ test('register, complete the address from the cart and see it there', async ({ p
   await page.reload();
   await page.getByRole('button', { name: 'CHECK OUT' }).click();
   await expect(page.getByText('Incomplete Address! click on Update Address')).toBeVisible();
-  await page.getByRole('button', { name: 'UPDATE ADDRESS' }).or(page.getByRole('link', { name: 'UPDATE ADDRESS' })).click();
+  await page
+    .getByRole('button', { name: 'UPDATE ADDRESS' })
+    .or(page.getByRole('link', { name: 'UPDATE ADDRESS' }))
+    .click();
   await expect(page.getByLabel('Email')).toHaveValue(email);
   await page.getByLabel('Flat / Villa').fill('12');
   await page.getByLabel('Road').fill('2832');

@@ -22,7 +22,10 @@ const context = await browser.newContext({
   baseURL: demo.url,
 });
 // The map's tiles come from the internet, which the shots do without: the area stays empty.
-await context.route((url) => !url.href.startsWith(demo.url), (route) => route.abort());
+await context.route(
+  (url) => !url.href.startsWith(demo.url),
+  (route) => route.abort(),
+);
 const page = await context.newPage();
 
 async function shot(name: string, route: string, ready: (p: Page) => Promise<unknown>): Promise<void> {
@@ -40,7 +43,9 @@ try {
     await p.getByRole('button', { name: 'Menu' }).click();
     await p.getByRole('navigation', { name: 'Side menu' }).waitFor();
   });
-  await shot('product-list', 'buyproductlist?id=15&subsection=Baby%20Food', (p) => p.locator('.product-tile').first().waitFor());
+  await shot('product-list', 'buyproductlist?id=15&subsection=Baby%20Food', (p) =>
+    p.locator('.product-tile').first().waitFor(),
+  );
 
   await page.goto('/#login');
   await page.getByLabel('User ID').fill('demo@example.com');

@@ -35,7 +35,8 @@ const problems = [];
 if (js > BUDGET_JS) problems.push(`start screen JavaScript is ${js} B gzipped, over ${BUDGET_JS} B`);
 if (css > BUDGET_CSS) problems.push(`start screen CSS is ${css} B gzipped, over ${BUDGET_CSS} B`);
 for (const key of seen) {
-  if (/node_modules\/leaflet\//.test(key) || /src\/booklets\//.test(key)) problems.push(`${key} is loaded with the start screen`);
+  if (/node_modules\/leaflet\//.test(key) || /src\/booklets\//.test(key))
+    problems.push(`${key} is loaded with the start screen`);
 }
 
 console.log(`start screen: ${(js / 1024).toFixed(1)} KB JS, ${(css / 1024).toFixed(1)} KB CSS (gzipped)`);

@@ -97,7 +97,11 @@ export async function lighthouseFigures(dist: string, results: Results): Promise
         results.add(`Lighthouse ${page.name}`, `${c} score`, median(runs.map((r) => r.scores[c] ?? NaN)).toFixed(0));
       }
       const off = [...new Set(runs.flatMap((r) => r.offMachine))];
-      results.add(`Lighthouse ${page.name}`, 'requests to other addresses than the demo', off.length ? off.join(' ') : '0');
+      results.add(
+        `Lighthouse ${page.name}`,
+        'requests to other addresses than the demo',
+        off.length ? off.join(' ') : '0',
+      );
     }
     results.note(
       `Lighthouse ${LH_RUNS} runs per screen, mobile form factor, simulated throttling (slow 4G, 4x CPU), ` +

@@ -54,5 +54,9 @@ export function chunkSizeFigures(dist: string, results: Results): void {
   const page = gz('index.html') + extra.reduce((sum, f) => sum + gz(f), 0);
   results.add(GROUP, 'start screen JS (entry and its static imports)', kb(js));
   results.add(GROUP, 'start screen CSS', kb(css));
-  results.add(GROUP, `start screen total (JS, CSS, index.html${extra.map((f) => ', ' + f).join('')})`, kb(js + css + page));
+  results.add(
+    GROUP,
+    `start screen total (JS, CSS, index.html${extra.map((f) => ', ' + f).join('')})`,
+    kb(js + css + page),
+  );
 }

@@ -10,9 +10,7 @@ export async function startScreenFigures(browser: Browser, siteUrl: string, resu
     const page = await phonePage(browser);
     await page.goto(siteUrl, { waitUntil: 'load' });
     await page.locator('.tiles').waitFor();
-    const t = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    );
+    const t = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
     await page.context().close();
     return t;
   });

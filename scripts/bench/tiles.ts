@@ -24,8 +24,7 @@ export async function productTileFigures(browser: Browser, siteUrl: string, resu
           const answered = () =>
             (
               performance.getEntriesByType('resource').find((e) => e.name.includes('buyproductlist')) as
-                | PerformanceResourceTiming
-                | undefined
+                PerformanceResourceTiming | undefined
             )?.responseEnd ?? NaN;
           const check = () => {
             const n = document.querySelectorAll('.product-tile').length;

@@ -191,10 +191,15 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
   const runs = await repeat(TOUR_RUNS, () => tour(browser, siteUrl));
   const m = (pick: (r: TourRun) => number) => median(runs.map(pick));
   results.add(GROUP, 'JS heap used before (start screen, after a forced collection)', kb(m((r) => r.heapStart)));
-  results.add(GROUP, `JS heap used after the first round (${SCREENS.length} screens, every chunk loaded)`, kb(m((r) => r.heapFirstRound)));
+  results.add(
+    GROUP,
+    `JS heap used after the first round (${SCREENS.length} screens, every chunk loaded)`,
+    kb(m((r) => r.heapFirstRound)),
+  );
   results.add(GROUP, 'JS heap used after the tour (after a forced collection)', kb(m((r) => r.heapEnd)));
   results.add(GROUP, 'heap growth from the first round to the end', kb(m((r) => r.heapEnd - r.heapFirstRound)));
-  for (const r of runs) console.log('heap after each round (KB):', r.heapRounds.map((b) => (b / 1024).toFixed(0)).join(' '));
+  for (const r of runs)
+    console.log('heap after each round (KB):', r.heapRounds.map((b) => (b / 1024).toFixed(0)).join(' '));
   // The document itself gains the loaded chunks' <link> elements; the rest are detached.
   const els = (pick: (r: TourRun) => { alive: number; inDocument: number }) =>
     `${m((r) => pick(r).alive)}/${m((r) => pick(r).inDocument)}`;
@@ -204,7 +209,11 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
     `${els((r) => r.elementsStart)} → ${els((r) => r.elementsFirstRound)} → ${els((r) => r.elementsEnd)}`,
   );
   // Not medians: every run must end with nothing alive.
-  results.add(GROUP, '__offersLive at the end, requests/timers, per run', runs.map((r) => `${r.liveRequests}/${r.liveTimers}`).join(', '));
+  results.add(
+    GROUP,
+    '__offersLive at the end, requests/timers, per run',
+    runs.map((r) => `${r.liveRequests}/${r.liveTimers}`).join(', '),
+  );
   results.add(GROUP, 'answers let through after their screen was left (median)', m((r) => r.releasedLate).toFixed(0));
   results.add(GROUP, 'uncaught page errors, per run', runs.map((r) => String(r.pageErrors)).join(', '));
   results.add(GROUP, 'duration of one tour', `${m((r) => r.seconds).toFixed(1)} s`);

@@ -207,10 +207,18 @@ export async function viewerFigures(browser: Browser, siteUrl: string, results: 
   const group = `viewer, ${PAGES}-page booklet`;
   results.add(group, 'longest frame', ms(m('longestFrameMs')));
   results.add(group, 'share of frames over 16.7 ms', pct(m('shareOfFramesOver16_7ms')));
-  results.add(group, `share of frames over 16.7 ms + ${JITTER_MS} ms jitter allowance`, pct(m('shareOfFramesOver16_7msWithJitter')));
+  results.add(
+    group,
+    `share of frames over 16.7 ms + ${JITTER_MS} ms jitter allowance`,
+    pct(m('shareOfFramesOver16_7msWithJitter')),
+  );
   results.add(group, 'frames measured', m('framesMeasured').toFixed(0));
   // Not a median: every run must fetch exactly the pages it showed.
   const counts = runs.map((r) => `${r['picturesFetched'] ?? NaN}/${r['pagesShown'] ?? NaN}`);
   const equal = runs.every((r) => r['picturesFetched'] === r['pagesShown']);
-  results.add(group, 'page pictures fetched / pages shown, per run', `${counts.join(', ')}${equal ? '' : ' (NOT EQUAL)'}`);
+  results.add(
+    group,
+    'page pictures fetched / pages shown, per run',
+    `${counts.join(', ')}${equal ? '' : ' (NOT EQUAL)'}`,
+  );
 }

@@ -11,7 +11,6 @@ import {
 } from './customer.ts';
 import { MemoryStorage } from './memory-storage.ts';
 
-
 let storage: MemoryStorage;
 
 beforeEach(() => {

@@ -63,7 +63,7 @@ export function percentDecode(value: string): string {
   if (!value.includes('%')) return value;
   if (/%(?![0-9A-Fa-f]{2})/.test(value)) return value;
   const bytes: number[] = [];
-  for (let i = 0; i < value.length; ) {
+  for (let i = 0; i < value.length;) {
     if (value[i] === '%') {
       bytes.push(parseInt(value.slice(i + 1, i + 3), 16));
       i += 3;

@@ -17,4 +17,5 @@ export const bookletPage = (r: Rec<'imagename'>) =>
   picture(settings.catalogueBaseUrl, 'Pictures/ECatalog/', r, 'imagename');
 
 /** The pay-online page of a product: the route's id as one path segment. */
-export const payOnlinePage = (productId: string) => `${settings.siteBaseUrl}BuyCouponDetails/${encodeSegment(productId)}`;
+export const payOnlinePage = (productId: string) =>
+  `${settings.siteBaseUrl}BuyCouponDetails/${encodeSegment(productId)}`;

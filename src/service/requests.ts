@@ -2,7 +2,11 @@
 // the app reads from its answer. No request path is written anywhere else.
 import type { ServiceRequest } from './transport.ts';
 
-function request<F extends string>(word: string, args: ServiceRequest['args'] = [], trailingSlash = true): ServiceRequest<F> {
+function request<F extends string>(
+  word: string,
+  args: ServiceRequest['args'] = [],
+  trailingSlash = true,
+): ServiceRequest<F> {
   return { word, args, trailingSlash };
 }
 
@@ -30,21 +34,14 @@ export type ProductDetailField =
   | 'FullDescription';
 
 /** Ends with its argument, no "/" before the query. */
-export const BuyProductDetail = (productId: string) => request<ProductDetailField>('BuyProductDetail', [productId], false);
+export const BuyProductDetail = (productId: string) =>
+  request<ProductDetailField>('BuyProductDetail', [productId], false);
 
 /** `productIds` are the cart's ids in cart order; they travel as one segment joined by ",". */
 export const shoppinglist = (productIds: readonly string[]) =>
   request<'Title' | 'ProductID' | 'DiscountedPrice' | 'storeid'>('shoppinglist', [productIds]);
 
-export type CustomerField =
-  | 'Name'
-  | 'Email'
-  | 'Phone'
-  | 'FlatorVillaNo'
-  | 'BuildingNo'
-  | 'Road'
-  | 'Block'
-  | 'AreaName';
+export type CustomerField = 'Name' | 'Email' | 'Phone' | 'FlatorVillaNo' | 'BuildingNo' | 'Road' | 'Block' | 'AreaName';
 
 export const customer = (customerId: string) => request<CustomerField>('customer', [customerId]);
 
@@ -65,7 +62,15 @@ export interface OrderLine {
 
 /** Its answer is not read. */
 export const placeorderdetail = (l: OrderLine) =>
-  request<never>('placeorderdetail', [l.orderId, l.customerId, l.productId, l.quantity, l.unitPrice, l.storeId, l.note]);
+  request<never>('placeorderdetail', [
+    l.orderId,
+    l.customerId,
+    l.productId,
+    l.quantity,
+    l.unitPrice,
+    l.storeId,
+    l.note,
+  ]);
 
 export interface ProfileUpdate {
   customerId: string;
@@ -81,7 +86,17 @@ export interface ProfileUpdate {
 
 /** Mobile comes last here, fourth in `AddCustomer`. Any record in the answer means success. */
 export const CustomerUpdate = (p: ProfileUpdate) =>
-  request<string>('CustomerUpdate', [p.customerId, p.name, p.email, p.flatOrVilla, p.building, p.road, p.block, p.landmark, p.mobile]);
+  request<string>('CustomerUpdate', [
+    p.customerId,
+    p.name,
+    p.email,
+    p.flatOrVilla,
+    p.building,
+    p.road,
+    p.block,
+    p.landmark,
+    p.mobile,
+  ]);
 
 export const AddCustomer = (name: string, email: string, password: string, mobile: string) =>
   request<'CustomerID' | 'Name'>('AddCustomer', [name, email, password, mobile]);
@@ -108,7 +123,8 @@ export const CouponDetail = (couponId: string) => request<CouponDetailField>('Co
 export const AddCustomerCoupon = (couponId: string, customerId: string) =>
   request<'CouponDownloadID'>('AddCustomerCoupon', [couponId, customerId]);
 
-export const mycoupons = (customerId: string) => request<'CouponID' | 'Title' | 'CouponCode'>('mycoupons', [customerId]);
+export const mycoupons = (customerId: string) =>
+  request<'CouponID' | 'Title' | 'CouponCode'>('mycoupons', [customerId]);
 
 export const OfferStores = () => request<'StoreID' | 'Shopname'>('OfferStores');
 

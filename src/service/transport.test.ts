@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { encodeSegment, encodePathText, percentEncode } from './encoding.ts';
-import { composeAddress, fieldText, numberText, readAnswer, requestPath, unwrap, wouldBeRewritten } from './transport.ts';
+import {
+  composeAddress,
+  fieldText,
+  numberText,
+  readAnswer,
+  requestPath,
+  unwrap,
+  wouldBeRewritten,
+} from './transport.ts';
 import * as R from './requests.ts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -71,15 +79,41 @@ describe('the twenty request paths', () => {
     [R.customer('42'), 'customer/42/'],
     [R.placeorder('42', '12.500'), 'placeorder/42/1/2/12.500/'],
     [
-      R.placeorderdetail({ orderId: '77', customerId: '42', productId: '17', quantity: '2', unitPrice: '2.5', storeId: '3', note: '' }),
+      R.placeorderdetail({
+        orderId: '77',
+        customerId: '42',
+        productId: '17',
+        quantity: '2',
+        unitPrice: '2.5',
+        storeId: '3',
+        note: '',
+      }),
       'placeorderdetail/77/42/17/2/2.5/3//',
     ],
     [
-      R.placeorderdetail({ orderId: '77', customerId: '42', productId: '17', quantity: '2', unitPrice: '2.5', storeId: '3', note: ' ring / twice ' }),
+      R.placeorderdetail({
+        orderId: '77',
+        customerId: '42',
+        productId: '17',
+        quantity: '2',
+        unitPrice: '2.5',
+        storeId: '3',
+        note: ' ring / twice ',
+      }),
       'placeorderdetail/77/42/17/2/2.5/3/%20ring%20%2F%20twice%20/',
     ],
     [
-      R.CustomerUpdate({ customerId: '42', name: 'Ali', email: 'a@b.bh', flatOrVilla: '12', building: '-', road: '45', block: '310', landmark: 'Seef', mobile: '33445566' }),
+      R.CustomerUpdate({
+        customerId: '42',
+        name: 'Ali',
+        email: 'a@b.bh',
+        flatOrVilla: '12',
+        building: '-',
+        road: '45',
+        block: '310',
+        landmark: 'Seef',
+        mobile: '33445566',
+      }),
       'CustomerUpdate/42/Ali/a%40b.bh/12/-/45/310/Seef/33445566/',
     ],
     [R.AddCustomer('Ali Hasan', 'a@b.bh', 'p/ss?', '33445566'), 'AddCustomer/Ali%20Hasan/a%40b.bh/p%2Fss%3F/33445566/'],
@@ -150,7 +184,9 @@ describe('reading an answer', () => {
     const latin1 = new Uint8Array([...utf8('callback([{"t":"caf'), 0xe9, ...utf8('"}])')]);
     expect(readAnswer(200, 'text/javascript; charset=ISO-8859-1', latin1)).toEqual([{ t: 'café' }]);
     expect(readAnswer(200, null, utf8('callback([{"t":"café"}])'))).toEqual([{ t: 'café' }]);
-    expect(readAnswer(200, 'text/javascript; charset=no-such-charset', utf8('callback([{"t":"é"}])'))).toEqual([{ t: 'é' }]);
+    expect(readAnswer(200, 'text/javascript; charset=no-such-charset', utf8('callback([{"t":"é"}])'))).toEqual([
+      { t: 'é' },
+    ]);
   });
 
   it('only ever finds the wrapper, never runs anything', () => {

@@ -17,8 +17,7 @@ export interface ServiceRequest<F extends string = string> {
 }
 
 export type Answer<F extends string = string> =
-  | { readonly ok: true; readonly records: Rec<F>[] }
-  | { readonly ok: false };
+  { readonly ok: true; readonly records: Rec<F>[] } | { readonly ok: false };
 
 export const NO_ANSWER: Answer<never> = Object.freeze({ ok: false });
 
@@ -45,7 +44,9 @@ export function composeAddress(apiBaseUrl: string, request: ServiceRequest): str
  * such a request is never sent. A list segment such as "1,%2E%2E" is no step and goes out whole.
  */
 export function wouldBeRewritten(request: ServiceRequest): boolean {
-  return request.args.some((a) => /^(%2E){1,2}$/i.test(typeof a === 'string' ? encodeSegment(a) : a.map(encodeSegment).join(',')));
+  return request.args.some((a) =>
+    /^(%2E){1,2}$/i.test(typeof a === 'string' ? encodeSegment(a) : a.map(encodeSegment).join(',')),
+  );
 }
 
 function charsetOf(contentType: string | null): string {
@@ -85,7 +86,9 @@ export function readAnswer(status: number, contentType: string | null, bytes: Ui
     return null;
   }
   if (!Array.isArray(value)) return null;
-  return value.map((el: unknown): Rec => (el !== null && typeof el === 'object' && !Array.isArray(el) ? (el as Rec) : {}));
+  return value.map((el: unknown): Rec =>
+    el !== null && typeof el === 'object' && !Array.isArray(el) ? (el as Rec) : {},
+  );
 }
 
 export interface SendOptions {

@@ -38,5 +38,7 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
 
 /** A name the table does not hold opens the start screen. */
 export function routeFor(name: string): RouteDef {
-  return Object.prototype.hasOwnProperty.call(ROUTES, name) ? (ROUTES[name] as RouteDef) : (ROUTES['index'] as RouteDef);
+  return Object.prototype.hasOwnProperty.call(ROUTES, name)
+    ? (ROUTES[name] as RouteDef)
+    : (ROUTES['index'] as RouteDef);
 }

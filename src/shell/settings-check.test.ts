@@ -21,7 +21,9 @@ describe('build settings', () => {
   });
 
   it('takes a set variable over its default', () => {
-    expect(resolveSettings({ VITE_API_BASE_URL: 'https://x.example/api/' }).VITE_API_BASE_URL).toBe('https://x.example/api/');
+    expect(resolveSettings({ VITE_API_BASE_URL: 'https://x.example/api/' }).VITE_API_BASE_URL).toBe(
+      'https://x.example/api/',
+    );
   });
 });
 

@@ -40,7 +40,11 @@ export const settings: Settings = Object.freeze({
   mapTileUrl: v.VITE_MAP_TILE_URL,
   operator: Object.freeze({
     companyName: v.VITE_OPERATOR_COMPANY_NAME,
-    addressLines: [v.VITE_OPERATOR_ADDRESS_LINE1, v.VITE_OPERATOR_ADDRESS_LINE2, v.VITE_OPERATOR_ADDRESS_LINE3] as const,
+    addressLines: [
+      v.VITE_OPERATOR_ADDRESS_LINE1,
+      v.VITE_OPERATOR_ADDRESS_LINE2,
+      v.VITE_OPERATOR_ADDRESS_LINE3,
+    ] as const,
     latitude: Number(v.VITE_OPERATOR_LATITUDE),
     longitude: Number(v.VITE_OPERATOR_LONGITUDE),
     localPhone: v.VITE_OPERATOR_LOCAL_PHONE,

@@ -13,7 +13,6 @@ import {
 } from './cart.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
 
-
 let storage: MemoryStorage;
 const stored = () => storage.getItem(CART_KEY);
 const seed = (text: string | null) => {

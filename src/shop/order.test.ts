@@ -6,7 +6,6 @@ import { createOrders, priceCart, type OrderState, type Send } from './order.ts'
 import { PENDING_ORDER_KEY } from './order-resume.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
 
-
 let storage: MemoryStorage;
 beforeEach(() => {
   storage = new MemoryStorage();

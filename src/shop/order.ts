@@ -144,7 +144,10 @@ function readPending(): Pending | null {
 
 /** False when the phone did not keep it. */
 function writePending(p: Pending): boolean {
-  return writeKey(PENDING_ORDER_KEY, JSON.stringify({ ...p, entries: p.entries.map((e) => [e.productId, e.quantity]) }));
+  return writeKey(
+    PENDING_ORDER_KEY,
+    JSON.stringify({ ...p, entries: p.entries.map((e) => [e.productId, e.quantity]) }),
+  );
 }
 
 /**
