@@ -15,6 +15,6 @@ export default class SummaryReporter implements Reporter {
   }
 
   onEnd(_result: FullResult): void {
-    console.log(`\nbrowser tests: ${this.passed} passed, ${this.failed} failed, ${this.skipped} skipped`);
+    console.log(`\nbrowser: ${this.passed} passed, ${this.failed} failed, ${this.skipped} skipped`);
   }
 }
