@@ -53,7 +53,8 @@ export const CUSTOMER = { mirvellecustomerid: '42', mirvellecusname: 'Ann' } as 
 export const CART_KEY = 'mirvelleshoppingcart';
 export const PENDING_ORDER_KEY = 'mirvellependingorder';
 
-const ADDRESS = {
+/** A customer record with a complete shipping address. */
+export const ADDRESS = {
   Name: 'Ann',
   Email: 'ann@example.com',
   Phone: '33334444',

@@ -1,4 +1,4 @@
-import { COUPON_DETAIL, PRODUCT_DETAIL } from '../../e2e/screen-table.ts';
+import { ADDRESS, COUPON_DETAIL, PRODUCT_DETAIL } from '../../e2e/screen-table.ts';
 
 // The screens the benchmark opens, with the fake service's answers for each and what shows
 // that a screen is filled. List screens get 25 rows each, a few screenfuls on a phone.
@@ -41,17 +41,6 @@ export const STORAGE: Readonly<Record<string, string>> = {
   mirvellecustomerid: '42',
   mirvellecusname: 'Ann',
   mirvelleshoppingcart: rows((i) => `[${i},${(i % 3) + 1}]`).join(','),
-};
-
-const ADDRESS = {
-  Name: 'Ann',
-  Email: 'ann@example.com',
-  Phone: '33334444',
-  FlatorVillaNo: '12',
-  BuildingNo: '1540',
-  Road: '2832',
-  Block: '428',
-  AreaName: 'Seef',
 };
 
 const n = (selector: string, count = ROWS): Filled => ({ selector, count });

@@ -1,4 +1,4 @@
-import type { FieldDef } from './forms.ts';
+import type { FieldDef, useForm } from './forms.ts';
 
 interface FormFieldProps {
   def: FieldDef;
@@ -42,5 +42,32 @@ export function FormField({ def, id, value, message, onValue, inputRef }: FormFi
         </span>
       )}
     </div>
+  );
+}
+
+/** Every field of a form, in screen order, wired to the form's state. */
+export function FormFields({
+  fields,
+  form,
+  idPrefix,
+}: {
+  fields: readonly FieldDef[];
+  form: ReturnType<typeof useForm>;
+  idPrefix: string;
+}) {
+  return (
+    <>
+      {fields.map((def) => (
+        <FormField
+          key={def.name}
+          def={def}
+          id={idPrefix + def.name}
+          value={form.values[def.name] ?? ''}
+          message={form.messages[def.name]}
+          onValue={(v) => form.setValue(def.name, v)}
+          inputRef={form.bind(def.name)}
+        />
+      ))}
+    </>
   );
 }

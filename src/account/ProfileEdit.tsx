@@ -4,7 +4,7 @@ import { StatusPicture } from '../shell/Loading.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
 import { customerId } from '../service/customer.ts';
 import { customer, CustomerUpdate } from '../service/requests.ts';
-import { FormField } from './FormField.tsx';
+import { FormFields } from './FormField.tsx';
 import { PROFILE_FIELDS, profileUpdate, profileValues, useForm } from './forms.ts';
 import './account.css';
 
@@ -50,17 +50,7 @@ export function ProfileEdit({ scope }: ScreenProps) {
       <div class="account-form">
         <p class="form-intro">Please update details</p>
         <form onSubmit={submit} noValidate>
-          {PROFILE_FIELDS.map((def) => (
-            <FormField
-              key={def.name}
-              def={def}
-              id={'profile-' + def.name}
-              value={form.values[def.name] ?? ''}
-              message={form.messages[def.name]}
-              onValue={(v) => form.setValue(def.name, v)}
-              inputRef={form.bind(def.name)}
-            />
-          ))}
+          <FormFields fields={PROFILE_FIELDS} form={form} idPrefix="profile-" />
           {phase === 'editing' ? (
             <button type="submit" class="button form-submit">
               Update

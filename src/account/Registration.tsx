@@ -5,7 +5,7 @@ import type { ScreenProps } from '../shell/scope.ts';
 import { storeCustomer } from '../service/customer.ts';
 import { AddCustomer } from '../service/requests.ts';
 import { fieldText } from '../service/transport.ts';
-import { FormField } from './FormField.tsx';
+import { FormFields } from './FormField.tsx';
 import { REGISTRATION_FIELDS, registrationArgs, useForm } from './forms.ts';
 import './account.css';
 
@@ -52,17 +52,7 @@ export function Registration({ scope }: ScreenProps) {
           <>
             <p class="form-intro">Please enter details and register</p>
             <form onSubmit={submit} noValidate>
-              {REGISTRATION_FIELDS.map((def) => (
-                <FormField
-                  key={def.name}
-                  def={def}
-                  id={'registration-' + def.name}
-                  value={form.values[def.name] ?? ''}
-                  message={form.messages[def.name]}
-                  onValue={(v) => form.setValue(def.name, v)}
-                  inputRef={form.bind(def.name)}
-                />
-              ))}
+              <FormFields fields={REGISTRATION_FIELDS} form={form} idPrefix="registration-" />
               <p class="form-terms">By registering with us you agree to accept and abide our terms and conditions.</p>
               {phase === 'editing' ? (
                 <button type="submit" class="button form-submit">
