@@ -107,8 +107,39 @@ async function atRest(page: Page): Promise<void> {
 
 /** Stops the page's clock at its present time; from then on only `runFor` moves it. */
 async function pauseNow(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  // On a busy machine the page's clock may pass the chosen moment before the pause lands:
+  // then choose a moment a little further on.
+  for (let margin = 10; ; margin *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin > 200) throw error;
+    }
+  }
+}
+
+/**
+ * The viewer's start is scheduled as the screen is built, just before it sends its request:
+ * timing checks count from that request, however long a busy machine took to get there.
+ */
+async function timeFromRequest(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('OfferCatelogues')) {
+        (window as { sentAt?: number }).sentAt ??= Date.now();
+      }
+      return send(input, init);
+    };
+  });
+}
+
+/** Runs the paused clock on to `ms` after the booklet's request was sent. */
+async function runUntil(page: Page, ms: number): Promise<void> {
+  const elapsed = await page.evaluate(() => Date.now() - ((window as { sentAt?: number }).sentAt ?? 0));
+  await page.clock.runFor(Math.max(0, ms - elapsed));
 }
 
 /** The current picture's transform once it has come to rest: [zoom, pan x, pan y]. */
@@ -281,10 +312,11 @@ test.describe('booklet viewer: loading', () => {
   test('starts after 2000 ms and fetches only the current page', async ({ page, service }) => {
     service.answer(BOOKLET, pagesOf(5));
     await page.clock.install();
+    await timeFromRequest(page);
     await openApp(page, 'shop?id=9&count=12');
     await service.waitFor(BOOKLET);
     await pauseNow(page);
-    await page.clock.runFor(1800);
+    await runUntil(page, 1800);
     await expect(viewer(page).getByRole('img', { name: 'Loading' })).toBeVisible();
     expect(pagePictures(service)).toEqual([]);
     await page.clock.runFor(400);
@@ -312,16 +344,20 @@ test.describe('booklet viewer: loading', () => {
       return failing ? route.fulfill({ status: 404, body: '' }) : route.fallback();
     });
     await page.clock.install();
+    await timeFromRequest(page);
     await openApp(page, 'shop?id=9&count=12');
     await service.waitFor(BOOKLET);
     await pauseNow(page);
-    await page.clock.runFor(2200);
+    await runUntil(page, 2200);
     await expect.poll(() => asked.length).toBe(4);
-    // The repeats on a timer begin 3 s after the page became the current one.
-    await page.clock.runFor(2700);
+    // The repeats on a timer begin 3 s after the page became the current one (at 2000 ms).
+    await runUntil(page, 4900);
     expect(asked).toHaveLength(4);
-    await page.clock.runFor(400);
+    await runUntil(page, 5300);
     await expect.poll(() => asked.length).toBe(5);
+    // A tick asks again only once the last try has failed: let the page see that failure
+    // before the clock moves on (on a busy machine the error event can come late).
+    await expect(page.locator('.viewer-page:not([aria-hidden]) .viewer-picture')).toHaveCount(0);
     await page.clock.runFor(3000);
     await expect.poll(() => asked.length).toBe(6);
     const loading = page.locator('.viewer-page:not([aria-hidden]) .viewer-loading');
