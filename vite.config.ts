@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentPolicy, resolveSettings, settingProblems } from './src/shell/settings-check.ts';
+import { contentPolicy, resolveSettings, settingProblems } from './src/settings/settings-check.ts';
 
 /** Puts the content policy into the built page (the dev server's module reloading needs none). */
 function contentSecurityPolicy(policy: string): Plugin {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
-import { resolveSettings } from '../src/shell/settings-check.ts';
+import { resolveSettings } from '../src/settings/settings-check.ts';
 
 // The values the app under test was built with.
 const s = resolveSettings(process.env);

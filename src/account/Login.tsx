@@ -5,7 +5,7 @@ import { RouteLink } from '../shell/links.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
 import { storeCustomer } from '../service/customer.ts';
 import { login } from '../service/requests.ts';
-import { fieldText } from '../service/transport.ts';
+import { fieldText } from '../service/records.ts';
 import './login.css';
 
 const INVALID = 'Invalid login!';

@@ -4,7 +4,7 @@ import { StatusPicture } from '../shell/Loading.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
 import { storeCustomer } from '../service/customer.ts';
 import { AddCustomer } from '../service/requests.ts';
-import { fieldText } from '../service/transport.ts';
+import { fieldText } from '../service/records.ts';
 import { FormFields } from './FormField.tsx';
 import { REGISTRATION_FIELDS, registrationArgs, useForm } from './forms.ts';
 import './account.css';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ProfileUpdate } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/transport.ts';
+import { fieldText, type Rec } from '../service/records.ts';
 
 // The rules of the registration and profile forms. Every rule looks at the value as it will be
 // sent, i.e. without blanks at either end: a name of blanks only is no name, and a password of

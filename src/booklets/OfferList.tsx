@@ -5,7 +5,7 @@ import { RouteLink } from '../shell/links.tsx';
 import { buildRoute } from '../shell/route.ts';
 import type { ScreenProps } from '../shell/scope.ts';
 import { OfferCoupons, Store } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/transport.ts';
+import { fieldText, type Rec } from '../service/records.ts';
 import { StorePicture } from './StorePicture.tsx';
 import './booklets.css';
 

@@ -1,5 +1,5 @@
 import { storePicture } from '../service/pictures.ts';
-import type { Rec } from '../service/transport.ts';
+import type { Rec } from '../service/records.ts';
 
 /** A store's picture in a fixed box; a picture that fails stays where it is. */
 export function StorePicture({ store, size }: { store: Rec<'StoreID'>; size: number }) {

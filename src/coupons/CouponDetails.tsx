@@ -6,7 +6,7 @@ import type { ScreenProps } from '../shell/scope.ts';
 import { customerId, gateBox } from '../service/customer.ts';
 import { couponPicture } from '../service/pictures.ts';
 import { AddCustomerCoupon, CouponDetail, type CouponDetailField } from '../service/requests.ts';
-import { fieldText, hasValue, type Rec } from '../service/transport.ts';
+import { fieldText, hasValue, type Rec } from '../service/records.ts';
 import './coupons.css';
 
 type Detail = Rec<CouponDetailField>;

@@ -1,5 +1,5 @@
 import { couponPicture } from '../service/pictures.ts';
-import type { Rec } from '../service/transport.ts';
+import type { Rec } from '../service/records.ts';
 
 interface CouponPictureProps {
   record: Rec<'CouponID'>;

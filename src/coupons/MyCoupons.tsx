@@ -6,7 +6,7 @@ import { buildRoute } from '../shell/route.ts';
 import type { ScreenProps } from '../shell/scope.ts';
 import { customerId } from '../service/customer.ts';
 import { mycoupons } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/transport.ts';
+import { fieldText, type Rec } from '../service/records.ts';
 import { CouponThumb } from './CouponPicture.tsx';
 import './coupons.css';
 

@@ -1,6 +1,6 @@
-import { settings } from '../shell/settings.ts';
+import { settings } from '../settings/settings.ts';
 import { encodePathText, encodeSegment } from './encoding.ts';
-import { fieldText, hasValue, type Rec } from './transport.ts';
+import { fieldText, hasValue, type Rec } from './records.ts';
 
 // Picture addresses on the operator's site. A record whose name field is missing or null gives
 // no address: such a picture is not fetched at all.

@@ -4,7 +4,7 @@ import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { Frame } from './Frame.tsx';
 import type { ScreenProps } from './scope.ts';
-import { hostName, settings } from './settings.ts';
+import { hostName, settings } from '../settings/settings.ts';
 import './contact.css';
 
 type Leaflet = typeof import('leaflet');

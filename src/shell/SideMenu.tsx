@@ -2,7 +2,7 @@ import type { Ref } from 'preact';
 import { Banknote, BookOpen, Mail, Search, ShoppingCart, Tags } from 'lucide-preact';
 import logo from '../assets/logo.svg';
 import { RouteLink } from './links.tsx';
-import { settings } from './settings.ts';
+import { settings } from '../settings/settings.ts';
 
 /** The side menu: the same six entries on every screen that has it. */
 export function SideMenu({ open, navRef }: { open: boolean; navRef: Ref<HTMLElement> }) {

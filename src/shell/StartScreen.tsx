@@ -11,7 +11,7 @@ import laundry from '../assets/tiles/laundry.svg';
 import { Frame } from './Frame.tsx';
 import { RouteLink } from './links.tsx';
 import { buildRoute } from './route.ts';
-import { hostName, settings, socialAccount } from './settings.ts';
+import { hostName, settings, socialAccount } from '../settings/settings.ts';
 import type { ScreenProps } from './scope.ts';
 
 interface Tile {

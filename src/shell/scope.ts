@@ -1,6 +1,7 @@
 import type * as preact from 'preact';
 import type { ArgKey } from './route.ts';
-import type { Answer, ServiceRequest, Rec } from '../service/transport.ts';
+import type { Answer, ServiceRequest } from '../service/transport.ts';
+import type { Rec } from '../service/records.ts';
 
 /**
  * Everything a screen may do with the world outside its own state. A scope lives exactly as

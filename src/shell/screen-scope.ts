@@ -1,5 +1,6 @@
-import { settings } from './settings.ts';
-import { transmit, type Answer, type Rec, type ServiceRequest } from '../service/transport.ts';
+import { settings } from '../settings/settings.ts';
+import { transmit, type Answer, type ServiceRequest } from '../service/transport.ts';
+import type { Rec } from '../service/records.ts';
 import { goBack, openExternal, openRoute } from './nav.ts';
 import { listText, querystring, type ArgKey, type ParsedRoute } from './route.ts';
 import type { OpenOptions, ScreenScope } from './scope.ts';

@@ -6,7 +6,7 @@ import { StatusPicture } from '../shell/Loading.tsx';
 import { buildRoute } from '../shell/route.ts';
 import type { ScreenProps } from '../shell/scope.ts';
 import { buysection } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/transport.ts';
+import { fieldText, type Rec } from '../service/records.ts';
 import './shop.css';
 
 type Section = Rec<'SectionID' | 'Section'>;

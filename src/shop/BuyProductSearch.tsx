@@ -3,7 +3,7 @@ import { Search } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
 import { BuyProductListSearch, type ProductTileField } from '../service/requests.ts';
-import type { Rec } from '../service/transport.ts';
+import type { Rec } from '../service/records.ts';
 import { ProductTiles } from './ProductTiles.tsx';
 import './shop.css';
 

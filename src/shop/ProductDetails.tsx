@@ -5,7 +5,7 @@ import type { ScreenProps } from '../shell/scope.ts';
 import { gateBox } from '../service/customer.ts';
 import { payOnlinePage, productPicture } from '../service/pictures.ts';
 import { BuyProductDetail, type ProductDetailField } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/transport.ts';
+import { fieldText, type Rec } from '../service/records.ts';
 import { acceptsEntry, addToCart } from './cart.ts';
 import { Carousel, type Slide } from './Carousel.tsx';
 import './product.css';

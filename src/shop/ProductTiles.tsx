@@ -3,7 +3,7 @@ import { RouteLink } from '../shell/links.tsx';
 import { buildRoute } from '../shell/route.ts';
 import { productPicture } from '../service/pictures.ts';
 import type { ProductTileField } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/transport.ts';
+import { fieldText, type Rec } from '../service/records.ts';
 
 /** Tiles built in the first frame; a long answer adds the rest a batch per frame. */
 const FIRST = 48;

@@ -6,7 +6,7 @@ import { StatusPicture } from '../shell/Loading.tsx';
 import type { ScreenProps } from '../shell/scope.ts';
 import { customerId } from '../service/customer.ts';
 import { customer, shoppinglist, type CustomerField } from '../service/requests.ts';
-import { fieldText, numberText, type Rec } from '../service/transport.ts';
+import { fieldText, numberText, type Rec } from '../service/records.ts';
 import { clearCart, idList, readCart, removeFromCart, type CartEntry } from './cart.ts';
 import { toFixed3 } from './money.ts';
 import { orders, priceCart, sameEntries, type OrderState, type PricedField } from './order.ts';

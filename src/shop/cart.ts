@@ -1,5 +1,5 @@
 import { readKey, removeKey, writeKey } from '../service/storage.ts';
-import { numberText } from '../service/transport.ts';
+import { numberText } from '../service/records.ts';
 
 // The cart lives on the phone as one text. Texts written by earlier versions of the app must go
 // on being read, so the three stored forms are read exactly and written exactly:

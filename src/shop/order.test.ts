@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestPath, type Answer, type Rec } from '../service/transport.ts';
+import { requestPath, type Answer } from '../service/transport.ts';
+import type { Rec } from '../service/records.ts';
 import { CART_KEY, parseCart, type CartEntry } from './cart.ts';
 import { toFixed3 } from './money.ts';
 import { createOrders, priceCart, type OrderState, type Send } from './order.ts';
-import { PENDING_ORDER_KEY } from './order-resume.ts';
+import { PENDING_ORDER_KEY } from './order-keys.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
 
 let storage: MemoryStorage;

@@ -1,11 +1,12 @@
-import { settings } from '../shell/settings.ts';
+import { settings } from '../settings/settings.ts';
 import { placeorder, placeorderdetail, shoppinglist } from '../service/requests.ts';
 import { readKey, removeKey, writeKey } from '../service/storage.ts';
-import { fieldText, numberText, transmit, type Answer, type Rec, type ServiceRequest } from '../service/transport.ts';
+import { transmit, type Answer, type ServiceRequest } from '../service/transport.ts';
+import { fieldText, numberText, type Rec } from '../service/records.ts';
 import { storeCurrentOrder } from '../service/customer.ts';
 import { CART_KEY, clearCart, idList, listForm, readCart, type CartEntry } from './cart.ts';
 import { add, multiply, parseDecimal, plainText, sum, toFixed3, ZERO, type Decimal } from './money.ts';
-import { PENDING_ORDER_KEY } from './order-resume.ts';
+import { PENDING_ORDER_KEY } from './order-keys.ts';
 
 // A placed order is app-level work: it outlives the cart screen and, through its stored
 // progress, a restart. The cart is cleared only once the service has confirmed the order and
