@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import { LogIn } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/links.tsx';
-import type { ScreenProps } from '../shell/scope.ts';
+import { RouteLink } from '../shell/RouteLink.tsx';
+import type { ScreenProps } from '../shell/screen.ts';
 import { storeCustomer } from '../service/customer.ts';
 import { login } from '../service/requests.ts';
 import { fieldText } from '../service/records.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
-import { StatusPicture } from '../shell/Loading.tsx';
-import type { ScreenProps } from '../shell/scope.ts';
+import { StatusPicture } from '../shell/StatusPicture.tsx';
+import type { ScreenProps } from '../shell/screen.ts';
 import { customerId } from '../service/customer.ts';
 import { customer, CustomerUpdate } from '../service/requests.ts';
 import { FormFields } from './FormField.tsx';

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
-import { StatusPicture } from '../shell/Loading.tsx';
-import type { ScreenProps } from '../shell/scope.ts';
+import { StatusPicture } from '../shell/StatusPicture.tsx';
+import type { ScreenProps } from '../shell/screen.ts';
 import { storeCustomer } from '../service/customer.ts';
 import { AddCustomer } from '../service/requests.ts';
 import { fieldText } from '../service/records.ts';

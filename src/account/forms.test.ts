@@ -102,7 +102,7 @@ describe('profile rules', () => {
       building: sent,
       road: '44',
       block: '428',
-      landmark: 'Seef',
+      location: 'Seef',
       mobile: '3900',
     });
   });

@@ -78,6 +78,8 @@ const FIELDS: Readonly<Record<FieldName, FieldDef>> = {
     check: required('Road is mandatory'),
   },
   block: { name: 'block', label: 'Block', type: 'text', autocomplete: 'off', check: required('Block is mandatory') },
+  // One name from the form to the request: the shopper sees "Landmark", `CustomerUpdate` sends it
+  // seventh, and the service keeps it (and `customer` gives it back) as `AreaName`.
   location: {
     name: 'location',
     label: 'Landmark',
@@ -131,7 +133,7 @@ export function profileUpdate(customerId: string, values: Values): ProfileUpdate
     building: value(values, 'building') || '-',
     road: value(values, 'road'),
     block: value(values, 'block'),
-    landmark: value(values, 'location'),
+    location: value(values, 'location'),
     mobile: value(values, 'mobile'),
   };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ChevronLeft, Eye } from 'lucide-preact';
-import type { ScreenProps } from '../shell/scope.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 import { bookletPage } from '../service/pictures.ts';
 import { OfferCatelogues } from '../service/requests.ts';
 import loadingGif from '../assets/img/loading.gif';

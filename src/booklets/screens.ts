@@ -1,4 +1,4 @@
 // The screens of this subsystem, loaded together as one chunk.
-export { Offer } from './Offer.tsx';
-export { OfferList } from './OfferList.tsx';
+export { BookletStores } from './BookletStores.tsx';
+export { StoreBooklets } from './StoreBooklets.tsx';
 export { BookletViewer } from './BookletViewer.tsx';

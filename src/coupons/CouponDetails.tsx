@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { CircleCheck } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { StatusPicture } from '../shell/Loading.tsx';
-import type { ScreenProps } from '../shell/scope.ts';
-import { customerId, gateBox } from '../service/customer.ts';
+import { StatusPicture } from '../shell/StatusPicture.tsx';
+import type { ScreenProps } from '../shell/screen.ts';
+import { customerId, loginOrAction } from '../service/customer.ts';
 import { couponPicture } from '../service/pictures.ts';
 import { AddCustomerCoupon, CouponDetail, type CouponDetailField } from '../service/requests.ts';
 import { fieldText, hasValue, type Rec } from '../service/records.ts';
@@ -31,7 +31,7 @@ export function CouponDetails({ scope }: ScreenProps) {
   useEffect(() => {
     scope.send(CouponDetail(id), (records) => {
       setDetails(records);
-      setBoxes(gateBox());
+      setBoxes(loginOrAction());
     });
   }, [scope, id]);
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ChevronRight } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/links.tsx';
-import { buildRoute } from '../shell/route.ts';
-import type { ScreenProps } from '../shell/scope.ts';
+import { RouteLink } from '../shell/RouteLink.tsx';
+import { buildRoute } from '../shell/route-text.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 import { couponsall } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
-import { CouponThumb } from './CouponPicture.tsx';
+import { CouponThumb } from './CouponThumb.tsx';
 import './coupons.css';
 
 type CouponRow = Rec<'CouponID' | 'Title'>;

@@ -4,7 +4,7 @@ import {
   CUSTOMER_ID_KEY,
   CUSTOMER_NAME_KEY,
   customerId,
-  gateBox,
+  loginOrAction,
   isLoggedIn,
   storeCurrentOrder,
   storeCustomer,
@@ -26,7 +26,7 @@ describe('the login gates', () => {
   it('finds no customer on a new installation', () => {
     expect(customerId()).toBeNull();
     expect(isLoggedIn()).toBe(false);
-    expect(gateBox()).toBe('login');
+    expect(loginOrAction()).toBe('login');
   });
 
   it.each([
@@ -37,18 +37,18 @@ describe('the login gates', () => {
     storage.setItem(CUSTOMER_ID_KEY, id);
     expect(customerId()).toBe(id);
     expect(isLoggedIn()).toBe(true);
-    expect(gateBox()).toBe('action');
+    expect(loginOrAction()).toBe('action');
   });
 
   it('does not count a stored name without an id as a login', () => {
     storage.setItem(CUSTOMER_NAME_KEY, 'Ann');
-    expect(gateBox()).toBe('login');
+    expect(loginOrAction()).toBe('login');
   });
 
   it('reads the key afresh on every call', () => {
-    expect(gateBox()).toBe('login');
+    expect(loginOrAction()).toBe('login');
     storage.setItem(CUSTOMER_ID_KEY, '7');
-    expect(gateBox()).toBe('action');
+    expect(loginOrAction()).toBe('action');
   });
 });
 
@@ -60,7 +60,7 @@ describe('storing a customer', () => {
     expect(storeCustomer('43', 'Bo')).toBe(true);
     expect(storage.getItem(CUSTOMER_ID_KEY)).toBe('43');
     expect(storage.getItem(CUSTOMER_NAME_KEY)).toBe('Bo');
-    expect(gateBox()).toBe('action');
+    expect(loginOrAction()).toBe('action');
   });
 
   it('replaces the last order id', () => {
@@ -93,7 +93,7 @@ describe('a storage that is missing or refuses', () => {
   const everything = () => ({
     id: customerId(),
     loggedIn: isLoggedIn(),
-    box: gateBox(),
+    box: loginOrAction(),
     customer: storeCustomer('5', 'Eve'),
     order: storeCurrentOrder('77'),
   });

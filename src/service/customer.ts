@@ -33,6 +33,6 @@ export function storeCurrentOrder(orderId: string): boolean {
 }
 
 /** Gate by box: which of the two boxes a details screen shows once its answer is in. */
-export function gateBox(): 'action' | 'login' {
+export function loginOrAction(): 'action' | 'login' {
   return isLoggedIn() ? 'action' : 'login';
 }

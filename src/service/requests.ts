@@ -80,7 +80,7 @@ export interface ProfileUpdate {
   building: string;
   road: string;
   block: string;
-  landmark: string;
+  location: string;
   mobile: string;
 }
 
@@ -94,7 +94,7 @@ export const CustomerUpdate = (p: ProfileUpdate) =>
     p.building,
     p.road,
     p.block,
-    p.landmark,
+    p.location,
     p.mobile,
   ]);
 

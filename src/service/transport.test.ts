@@ -103,7 +103,7 @@ describe('the twenty request paths', () => {
         building: '-',
         road: '45',
         block: '310',
-        landmark: 'Seef',
+        location: 'Seef',
         mobile: '33445566',
       }),
       'CustomerUpdate/42/Ali/a%40b.bh/12/-/45/310/Seef/33445566/',

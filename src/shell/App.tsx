@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { startNavigation, stopNavigation, type Entry } from './nav.ts';
-import { routeFor } from './routes.ts';
-import { createScope, type OwnedScope } from './screen-scope.ts';
+import { routeFor } from './route-table.ts';
+import { createScope, type OwnedScope } from './create-scope.ts';
 import { restoreScroll } from './scroll.ts';
-import type { Screen } from './scope.ts';
+import type { Screen } from './screen.ts';
 
 /** Mounts one screen for one history entry and ends its scope when the entry is left. */
 function ScreenHost({ entry }: { entry: Entry }) {

@@ -3,7 +3,7 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { Frame } from './Frame.tsx';
-import type { ScreenProps } from './scope.ts';
+import type { ScreenProps } from './screen.ts';
 import { hostName, settings } from '../settings/settings.ts';
 import './contact.css';
 

@@ -1,7 +1,7 @@
 import type { Ref } from 'preact';
 import { Banknote, BookOpen, Mail, Search, ShoppingCart, Tags } from 'lucide-preact';
 import logo from '../assets/logo.svg';
-import { RouteLink } from './links.tsx';
+import { RouteLink } from './RouteLink.tsx';
 import { settings } from '../settings/settings.ts';
 
 /** The side menu: the same six entries on every screen that has it. */

@@ -9,10 +9,10 @@ import deals from '../assets/tiles/deals.svg';
 import ticket from '../assets/tiles/ticket.svg';
 import laundry from '../assets/tiles/laundry.svg';
 import { Frame } from './Frame.tsx';
-import { RouteLink } from './links.tsx';
-import { buildRoute } from './route.ts';
+import { RouteLink } from './RouteLink.tsx';
+import { buildRoute } from './route-text.ts';
 import { hostName, settings, socialAccount } from '../settings/settings.ts';
-import type { ScreenProps } from './scope.ts';
+import type { ScreenProps } from './screen.ts';
 
 interface Tile {
   label: string;

@@ -1,6 +1,6 @@
 import { isLoggedIn } from '../service/customer.ts';
-import { parseHash, type ParsedRoute } from './route.ts';
-import type { OpenOptions } from './scope.ts';
+import { parseHash, type ParsedRoute } from './route-text.ts';
+import type { OpenOptions } from './screen.ts';
 
 // The route is the URL hash and the app's history is the browser's: the back key is the app's
 // back, and every screen has an address. Each entry carries its position so that the app knows

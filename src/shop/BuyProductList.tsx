@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
-import type { ScreenProps } from '../shell/scope.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 import { buyproductlist, type ProductTileField } from '../service/requests.ts';
 import type { Rec } from '../service/records.ts';
 import { ProductTiles } from './ProductTiles.tsx';

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { Search } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import type { ScreenProps } from '../shell/scope.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 import { BuyProductListSearch, type ProductTileField } from '../service/requests.ts';
 import type { Rec } from '../service/records.ts';
 import { ProductTiles } from './ProductTiles.tsx';

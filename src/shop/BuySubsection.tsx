@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ChevronRight } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/links.tsx';
-import { StatusPicture } from '../shell/Loading.tsx';
-import { buildRoute } from '../shell/route.ts';
-import type { ScreenProps } from '../shell/scope.ts';
+import { RouteLink } from '../shell/RouteLink.tsx';
+import { StatusPicture } from '../shell/StatusPicture.tsx';
+import { buildRoute } from '../shell/route-text.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 import { buysubsection } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
 import './shop.css';

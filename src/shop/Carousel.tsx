@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenScope } from '../shell/scope.ts';
+import type { ScreenScope } from '../shell/screen.ts';
 
 export interface Slide {
   /** The picture's address, or null for a record without one (the slide stays, empty). */

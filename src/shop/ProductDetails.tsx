@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Check, ShoppingCart } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import type { ScreenProps } from '../shell/scope.ts';
-import { gateBox } from '../service/customer.ts';
+import type { ScreenProps } from '../shell/screen.ts';
+import { loginOrAction } from '../service/customer.ts';
 import { payOnlinePage, productPicture } from '../service/pictures.ts';
 import { BuyProductDetail, type ProductDetailField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
@@ -74,7 +74,7 @@ export function ProductDetails({ scope }: ScreenProps) {
         slides.push({ src: productPicture(r), alt: fieldText(r, 'Title') });
         last = r;
       }
-      setFilled({ slides, last, box: gateBox() });
+      setFilled({ slides, last, box: loginOrAction() });
     });
   }, [scope, id]);
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { RouteLink } from '../shell/links.tsx';
-import { buildRoute } from '../shell/route.ts';
+import { RouteLink } from '../shell/RouteLink.tsx';
+import { buildRoute } from '../shell/route-text.ts';
 import { productPicture } from '../service/pictures.ts';
 import type { ProductTileField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';

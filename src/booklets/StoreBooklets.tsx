@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ChevronRight, Eye } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/links.tsx';
-import { buildRoute } from '../shell/route.ts';
-import type { ScreenProps } from '../shell/scope.ts';
+import { RouteLink } from '../shell/RouteLink.tsx';
+import { buildRoute } from '../shell/route-text.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 import { OfferCoupons, Store } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
 import { StorePicture } from './StorePicture.tsx';
@@ -31,7 +31,7 @@ function StoreHeader({ stores }: { stores: readonly StoreRecord[] | null }) {
  * One store and its booklets. Both requests go out together and each answer fills only its own
  * area, whichever comes first, so the header always stands above the list.
  */
-export function OfferList({ scope }: ScreenProps) {
+export function StoreBooklets({ scope }: ScreenProps) {
   const id = scope.arg('id');
   const [stores, setStores] = useState<readonly StoreRecord[] | null>(null);
   const [booklets, setBooklets] = useState<readonly Booklet[]>([]);

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ChevronRight } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/links.tsx';
-import { buildRoute } from '../shell/route.ts';
-import type { ScreenProps } from '../shell/scope.ts';
+import { RouteLink } from '../shell/RouteLink.tsx';
+import { buildRoute } from '../shell/route-text.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 import { OfferStores } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
 import { StorePicture } from './StorePicture.tsx';
@@ -12,7 +12,7 @@ import './booklets.css';
 type BookletStore = Rec<'StoreID' | 'Shopname'>;
 
 /** The stores that publish booklets, one row each in answer order. */
-export function Offer({ scope }: ScreenProps) {
+export function BookletStores({ scope }: ScreenProps) {
   const [stores, setStores] = useState<readonly BookletStore[]>([]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type * as preact from 'preact';
-import type { ArgKey } from './route.ts';
+import type { ArgKey } from './route-text.ts';
 import type { Answer, ServiceRequest } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
 

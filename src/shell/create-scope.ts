@@ -2,8 +2,8 @@ import { settings } from '../settings/settings.ts';
 import { transmit, type Answer, type ServiceRequest } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
 import { goBack, openExternal, openRoute } from './nav.ts';
-import { listText, querystring, type ArgKey, type ParsedRoute } from './route.ts';
-import type { OpenOptions, ScreenScope } from './scope.ts';
+import { listText, querystring, type ArgKey, type ParsedRoute } from './route-text.ts';
+import type { OpenOptions, ScreenScope } from './screen.ts';
 
 /** Counts of what live screens still hold; a left screen must hold nothing. */
 export const liveCounts = { requests: 0, timers: 0 };

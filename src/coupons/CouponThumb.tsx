@@ -1,14 +1,14 @@
 import { couponPicture } from '../service/pictures.ts';
 import type { Rec } from '../service/records.ts';
 
-interface CouponPictureProps {
+interface CouponThumbProps {
   record: Rec<'CouponID'>;
   /** Only the redeemed list hides a picture that fails; the other screens show it as drawn. */
   hideOnError?: boolean;
 }
 
 /** A coupon's picture in the small box of a row; the box keeps its size with or without it. */
-export function CouponThumb({ record, hideOnError = false }: CouponPictureProps) {
+export function CouponThumb({ record, hideOnError = false }: CouponThumbProps) {
   const src = couponPicture(record);
   return (
     <span class="coupon-thumb">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { buildRoute, listText, parseHash, querystring } from './route.ts';
+import { buildRoute, listText, parseHash, querystring } from './route-text.ts';
 
 describe('querystring', () => {
   it.each([

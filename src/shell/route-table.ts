@@ -1,4 +1,4 @@
-import type { Screen } from './scope.ts';
+import type { Screen } from './screen.ts';
 import { StartScreen } from './StartScreen.tsx';
 
 // Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
@@ -27,8 +27,8 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   profileedit: def(() => account().then((m) => m.ProfileEdit)),
   login: def(() => account().then((m) => m.Login)),
   registration: def(() => account().then((m) => m.Registration)),
-  offer: def(() => booklets().then((m) => m.Offer)),
-  offerlist: def(() => booklets().then((m) => m.OfferList)),
+  offer: def(() => booklets().then((m) => m.BookletStores)),
+  offerlist: def(() => booklets().then((m) => m.StoreBooklets)),
   shop: def(() => booklets().then((m) => m.BookletViewer), 'Mirvelle'),
   coupons: def(() => coupons().then((m) => m.Coupons)),
   coupondetails: def(() => coupons().then((m) => m.CouponDetails)),
