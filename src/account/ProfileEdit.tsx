@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
-import type { ScreenProps } from '../shell/screen.ts';
-import { customerId } from '../service/customer.ts';
+import type { GatedScreenProps } from '../shell/screen.ts';
 import { customer, CustomerUpdate } from '../service/requests.ts';
 import { FormFields } from './FormField.tsx';
 import { PROFILE_FIELDS, profileUpdate, profileValues, useForm } from './forms.ts';
@@ -12,24 +11,17 @@ import './account.css';
  * The customer's details and shipping address as the service holds them. The `customer` answer
  * fills the fields whenever it arrives, over anything typed before it.
  */
-export function ProfileEdit({ scope }: ScreenProps) {
-  const [cid] = useState(() => customerId());
+export function ProfileEdit({ scope, customerId: cid }: GatedScreenProps) {
   const form = useForm(PROFILE_FIELDS);
   const { setValues } = form;
   const [phase, setPhase] = useState<'editing' | 'waiting' | 'updated'>('editing');
 
   useEffect(() => {
-    if (cid === null) {
-      scope.open('login', { gate: true });
-      return;
-    }
     scope.send(customer(cid), (records) => {
       const last = records[records.length - 1];
       if (last) setValues(profileValues(last));
     });
   }, [scope, cid, setValues]);
-
-  if (cid === null) return <Frame title="Profile" />;
 
   const submit = (e: Event) => {
     e.preventDefault();

@@ -3,8 +3,7 @@ import { ChevronRight } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import { RouteLink } from '../shell/RouteLink.tsx';
 import { buildRoute } from '../shell/route-text.ts';
-import type { ScreenProps } from '../shell/screen.ts';
-import { customerId } from '../service/customer.ts';
+import type { GatedScreenProps } from '../shell/screen.ts';
 import { mycoupons } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
 import { CouponThumb } from './CouponThumb.tsx';
@@ -12,18 +11,13 @@ import './coupons.css';
 
 type RedeemedCoupon = Rec<'CouponID' | 'Title' | 'CouponCode'>;
 
-/** The logged-in customer's redeemed coupons with their codes; without a customer, the login. */
-export function MyCoupons({ scope }: ScreenProps) {
+/** The logged-in customer's redeemed coupons with their codes. */
+export function MyCoupons({ scope, customerId }: GatedScreenProps) {
   const [coupons, setCoupons] = useState<readonly RedeemedCoupon[]>([]);
 
   useEffect(() => {
-    const customer = customerId();
-    if (customer === null) {
-      scope.open('login', { gate: true });
-      return;
-    }
-    scope.send(mycoupons(customer), setCoupons);
-  }, [scope]);
+    scope.send(mycoupons(customerId), setCoupons);
+  }, [scope, customerId]);
 
   return (
     <Frame title="My Coupons" back="history">

@@ -1,4 +1,4 @@
-import type { Screen } from './screen.ts';
+import type { GatedScreen, Screen } from './screen.ts';
 import { StartScreen } from './StartScreen.tsx';
 
 // Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
@@ -8,13 +8,26 @@ const booklets = () => import('../booklets/screens.ts');
 const coupons = () => import('../coupons/screens.ts');
 const contact = () => import('./contact-screen.ts');
 
-export interface RouteDef {
-  readonly load: () => Promise<Screen>;
+interface RouteBase {
   /** The window title; no screen shows it. */
   readonly windowTitle: string;
 }
 
-const def = (load: () => Promise<Screen>, windowTitle = 'Offers'): RouteDef => ({ load, windowTitle });
+/**
+ * A gated route needs a logged-in customer: without one the host opens `login` instead of
+ * loading the screen (and sends none of its requests), and going back from `login` without a
+ * login steps past the gated entry. A gated screen receives the customer id.
+ */
+export type RouteDef =
+  | (RouteBase & { readonly gated: false; readonly load: () => Promise<Screen> })
+  | (RouteBase & { readonly gated: true; readonly load: () => Promise<GatedScreen> });
+
+const def = (load: () => Promise<Screen>, windowTitle = 'Offers'): RouteDef => ({ gated: false, load, windowTitle });
+const gated = (load: () => Promise<GatedScreen>, windowTitle = 'Offers'): RouteDef => ({
+  gated: true,
+  load,
+  windowTitle,
+});
 
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
   index: def(() => Promise.resolve(StartScreen)),
@@ -23,8 +36,8 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   buyproductlist: def(() => shop().then((m) => m.BuyProductList)),
   buyproductsearch: def(() => shop().then((m) => m.BuyProductSearch)),
   buyproductdetails: def(() => shop().then((m) => m.ProductDetails)),
-  shoppingcart: def(() => shop().then((m) => m.ShoppingCart)),
-  profileedit: def(() => account().then((m) => m.ProfileEdit)),
+  shoppingcart: gated(() => shop().then((m) => m.ShoppingCart)),
+  profileedit: gated(() => account().then((m) => m.ProfileEdit)),
   login: def(() => account().then((m) => m.Login)),
   registration: def(() => account().then((m) => m.Registration)),
   offer: def(() => booklets().then((m) => m.BookletStores)),
@@ -32,7 +45,7 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   shop: def(() => booklets().then((m) => m.BookletViewer), 'Mirvelle'),
   coupons: def(() => coupons().then((m) => m.Coupons)),
   coupondetails: def(() => coupons().then((m) => m.CouponDetails)),
-  mycoupons: def(() => coupons().then((m) => m.MyCoupons)),
+  mycoupons: gated(() => coupons().then((m) => m.MyCoupons)),
   contact: def(() => contact().then((m) => m.Contact)),
 };
 

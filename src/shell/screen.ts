@@ -47,3 +47,11 @@ export interface ScreenProps {
 
 /** A screen: built afresh for each history entry from its scope. */
 export type Screen = (props: ScreenProps) => preact.JSX.Element | null;
+
+export interface GatedScreenProps extends ScreenProps {
+  /** The logged-in customer, read when the screen was opened. */
+  customerId: string;
+}
+
+/** A screen of a gated route: the host opens it only for a logged-in customer. */
+export type GatedScreen = (props: GatedScreenProps) => preact.JSX.Element | null;

@@ -3,8 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { RefreshCw, ShoppingCart as CartIcon, Trash2 } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
-import type { ScreenProps } from '../shell/screen.ts';
-import { customerId } from '../service/customer.ts';
+import type { GatedScreenProps } from '../shell/screen.ts';
 import { customer, shoppinglist, type CustomerField } from '../service/requests.ts';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
 import { clearCart, idList, readCart, removeFromCart, type CartEntry } from './cart.ts';
@@ -38,8 +37,7 @@ function failureFor(order: OrderState, entries: readonly CartEntry[]): (OrderSta
  * itself runs at app level: this screen starts it and shows where it stands, also when it is
  * opened again while the order is still on its way.
  */
-export function ShoppingCart({ scope }: ScreenProps) {
-  const [cid] = useState(() => customerId());
+export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
   const [cart] = useState(() => readCart());
   const entries = cart.ok ? cart.entries : [];
   const [order, setOrder] = useState<OrderState>(() => orders.current());
@@ -51,10 +49,6 @@ export function ShoppingCart({ scope }: ScreenProps) {
   const [note, setNote] = useState(() => failureFor(orders.current(), entries)?.note ?? '');
 
   useEffect(() => {
-    if (cid === null) {
-      scope.open('login', { gate: true });
-      return;
-    }
     if (cart.ok && cart.entries.length > 0) scope.send(shoppinglist(idList(cart.entries)), setRecords);
     scope.send(customer(cid), setAddresses);
     const onOrder = (state: OrderState) => {
@@ -66,8 +60,6 @@ export function ShoppingCart({ scope }: ScreenProps) {
     onOrder(orders.current());
     return stop;
   }, [scope, cid, cart]);
-
-  if (cid === null) return <Frame title="My Shopping Cart" back="index" />;
 
   const slicer = (productId: string) => {
     removeFromCart(productId);
