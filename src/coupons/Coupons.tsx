@@ -1,23 +1,16 @@
-import { useEffect, useState } from 'preact/hooks';
-import { ChevronRight } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/RouteLink.tsx';
+import { RowLink } from '../shell/RowLink.tsx';
 import { buildRoute } from '../shell/route-text.ts';
 import type { ScreenProps } from '../shell/screen.ts';
+import { useAnswer } from '../shell/useAnswer.ts';
 import { couponsall } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/records.ts';
+import { fieldText } from '../service/records.ts';
 import { CouponThumb } from './CouponThumb.tsx';
 import './coupons.css';
 
-type CouponRow = Rec<'CouponID' | 'Title'>;
-
 /** The coupons on offer. Until (unless) the answer arrives the list is simply empty. */
 export function Coupons({ scope }: ScreenProps) {
-  const [coupons, setCoupons] = useState<readonly CouponRow[] | null>(null);
-
-  useEffect(() => {
-    scope.send(couponsall(), setCoupons);
-  }, [scope]);
+  const coupons = useAnswer(scope, couponsall());
 
   return (
     <Frame title="Coupons" back="history">
@@ -26,13 +19,10 @@ export function Coupons({ scope }: ScreenProps) {
       ) : (
         <ul class="rows">
           {(coupons ?? []).map((r, i) => (
-            <li key={i}>
-              <RouteLink class="row coupon-row" to={buildRoute('coupondetails', { id: fieldText(r, 'CouponID') })}>
-                <CouponThumb record={r} />
-                <b class="row-text">{fieldText(r, 'Title')}</b>
-                <ChevronRight aria-hidden="true" />
-              </RouteLink>
-            </li>
+            <RowLink key={i} class="coupon-row" to={buildRoute('coupondetails', { id: fieldText(r, 'CouponID') })}>
+              <CouponThumb record={r} />
+              <b class="row-text">{fieldText(r, 'Title')}</b>
+            </RowLink>
           ))}
         </ul>
       )}

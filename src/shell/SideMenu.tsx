@@ -4,6 +4,20 @@ import logo from '../assets/logo.svg';
 import { RouteLink } from './RouteLink.tsx';
 import { settings } from '../settings/settings.ts';
 
+type Icon = typeof Banknote;
+
+/** The menu's entries in order: a route of the app, or (M-Points) the points site. */
+type Entry = { label: string; Icon: Icon } & ({ route: string } | { href: string });
+
+const ENTRIES: readonly Entry[] = [
+  { label: 'Buy Online', Icon: Banknote, route: 'buyhome' },
+  { label: 'Search Products', Icon: Search, route: 'buyproductsearch' },
+  { label: 'My Cart', Icon: ShoppingCart, route: 'shoppingcart' },
+  { label: 'E-Booklets', Icon: BookOpen, route: 'offer' },
+  { label: 'M-Points', Icon: Tags, href: settings.pointsSiteUrl },
+  { label: 'Contact', Icon: Mail, route: 'contact' },
+];
+
 /** The side menu: the same six entries on every screen that has it. */
 export function SideMenu({ open, navRef }: { open: boolean; navRef: Ref<HTMLElement> }) {
   return (
@@ -12,42 +26,21 @@ export function SideMenu({ open, navRef }: { open: boolean; navRef: Ref<HTMLElem
         <img src={logo} width={180} height={48} alt={settings.operator.companyName} />
       </RouteLink>
       <ul>
-        <li>
-          <RouteLink to="buyhome">
-            <Banknote aria-hidden="true" />
-            Buy Online
-          </RouteLink>
-        </li>
-        <li>
-          <RouteLink to="buyproductsearch">
-            <Search aria-hidden="true" />
-            Search Products
-          </RouteLink>
-        </li>
-        <li>
-          <RouteLink to="shoppingcart">
-            <ShoppingCart aria-hidden="true" />
-            My Cart
-          </RouteLink>
-        </li>
-        <li>
-          <RouteLink to="offer">
-            <BookOpen aria-hidden="true" />
-            E-Booklets
-          </RouteLink>
-        </li>
-        <li>
-          <a href={settings.pointsSiteUrl}>
-            <Tags aria-hidden="true" />
-            M-Points
-          </a>
-        </li>
-        <li>
-          <RouteLink to="contact">
-            <Mail aria-hidden="true" />
-            Contact
-          </RouteLink>
-        </li>
+        {ENTRIES.map((e) => (
+          <li key={e.label}>
+            {'route' in e ? (
+              <RouteLink to={e.route}>
+                <e.Icon aria-hidden="true" />
+                {e.label}
+              </RouteLink>
+            ) : (
+              <a href={e.href}>
+                <e.Icon aria-hidden="true" />
+                {e.label}
+              </a>
+            )}
+          </li>
+        ))}
       </ul>
     </nav>
   );

@@ -1,23 +1,16 @@
-import { useEffect, useState } from 'preact/hooks';
-import { ChevronRight } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/RouteLink.tsx';
+import { RowLink } from '../shell/RowLink.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import { buildRoute } from '../shell/route-text.ts';
 import type { ScreenProps } from '../shell/screen.ts';
+import { useAnswer } from '../shell/useAnswer.ts';
 import { buysection } from '../service/requests.ts';
-import { fieldText, type Rec } from '../service/records.ts';
+import { fieldText } from '../service/records.ts';
 import './shop.css';
-
-type Section = Rec<'SectionID' | 'Section'>;
 
 /** The shop's sections; the loading picture stays until (unless) the answer arrives. */
 export function BuyHome({ scope }: ScreenProps) {
-  const [sections, setSections] = useState<readonly Section[] | null>(null);
-
-  useEffect(() => {
-    scope.send(buysection(), setSections);
-  }, [scope]);
+  const sections = useAnswer(scope, buysection());
 
   return (
     <Frame title="Buy Online" back="index">
@@ -26,15 +19,12 @@ export function BuyHome({ scope }: ScreenProps) {
       ) : (
         <ul class="rows">
           {sections.map((r, i) => (
-            <li key={i}>
-              <RouteLink
-                class="row"
-                to={buildRoute('buysubsection', { id: fieldText(r, 'SectionID'), section: fieldText(r, 'Section') })}
-              >
-                <span class="row-text capitalized">{fieldText(r, 'Section')}</span>
-                <ChevronRight aria-hidden="true" />
-              </RouteLink>
-            </li>
+            <RowLink
+              key={i}
+              to={buildRoute('buysubsection', { id: fieldText(r, 'SectionID'), section: fieldText(r, 'Section') })}
+            >
+              <span class="row-text capitalized">{fieldText(r, 'Section')}</span>
+            </RowLink>
           ))}
         </ul>
       )}
