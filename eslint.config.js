@@ -3,14 +3,61 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The house rules that a review would otherwise have to catch: which folder may import which,
+// what the app may take from its surroundings, and what screens leave to the scope and the stores.
+
+/** Feature folders: each stands on the shell, the service and the settings, never on another. */
+const FEATURES = ['shop', 'account', 'booklets', 'coupons'];
+
+/** Neither the app nor the tools around it: the demo service, the browser tests, the scripts. */
+const outsideApp = {
+  regex: '(^|/)(demo|e2e|scripts)/',
+  message: 'The app never imports the demo service, the browser tests or the scripts.',
+};
+
+const otherFeatures = (own) => ({
+  regex: `(^|/)(${FEATURES.filter((f) => f !== own).join('|')})/`,
+  message: `A feature folder imports no other feature folder; shared code belongs in shell/, service/ or settings/.`,
+});
+
+// Node's own globals, which do not exist in the browser the app runs in.
+const nodeOnly = Object.keys(globals.node)
+  .filter((name) => !(name in globals.browser))
+  .map((name) => ({ name, message: 'The app runs in the browser: Node globals are not there.' }));
+
+// Screens go through the scope (requests, timers) and the stores (storage), which end with the
+// screen and never throw; a direct call would outlive the screen or crash it.
+const SCREEN_ONLY_THROUGH = {
+  fetch: 'Send requests with scope.send or scope.ask.',
+  localStorage: 'Read and write stored state through the stores (service/storage.ts and the stores above it).',
+  sessionStorage: 'Stored state goes through the stores.',
+  setTimeout: 'Use scope.after: its timer ends with the screen.',
+  setInterval: 'Use scope.every: its timer ends with the screen.',
+};
+const screenGlobals = Object.entries(SCREEN_ONLY_THROUGH).map(([name, message]) => ({ name, message }));
+const screenProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  Object.entries(SCREEN_ONLY_THROUGH).map(([property, message]) => ({ object, property, message })),
+);
+
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', 'node_modules/', 'test-results/', 'playwright-report/', 'demo/.data/', 'dev-dist/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'demo/.data/',
+      'dev-dist/',
+      // Lint's own fixtures break the rules on purpose; the lint test lints them.
+      'lint/fixtures/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-      globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -24,6 +71,32 @@ export default tseslint.config(
         { selector: "MemberExpression[property.name='innerHTML']", message: 'Texts are shown as text.' },
       ],
     },
+  },
+  {
+    files: ['src/**'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-globals': ['error', ...nodeOnly],
+      'no-restricted-imports': ['error', { patterns: [outsideApp] }],
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, otherFeatures(feature)] }] },
+  })),
+  {
+    // Screens and what they are built from; the scope, the transport and the storage layer are
+    // where these calls live.
+    files: ['src/**/*.tsx', ...FEATURES.map((f) => `src/${f}/**/*.ts`)],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...nodeOnly, ...screenGlobals],
+      'no-restricted-properties': ['error', ...screenProperties],
+    },
+  },
+  {
+    files: ['demo/**', 'e2e/**', 'scripts/**', 'lint/**', '*.config.ts', '*.config.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     // Playwright's and the demo's `use` and handlers are no React hooks.
