@@ -188,7 +188,7 @@ describe('the built app', () => {
     try {
       const response = await unbuilt.get('');
       expect(response.status).toBe(503);
-      expect(await response.text()).toContain('npm run build:demo');
+      expect(await response.text()).toContain('run "npm run build", then start the demo again');
     } finally {
       await unbuilt.close();
     }

@@ -4,8 +4,6 @@ import type Database from 'better-sqlite3';
 // from what a request carries. The column aliases are the record fields of the answers, spelled
 // as the app reads them.
 
-export type Id = number | bigint;
-
 export interface SectionRow {
   SectionID: number;
   Section: string;
@@ -227,10 +225,6 @@ export function createQueries(db: Database.Database) {
          (SELECT count(*) FROM booklet_pages WHERE booklet_id = b.id) AS caption, pg.width, pg.height
        FROM booklet_pages pg JOIN booklets b ON b.id = pg.booklet_id WHERE pg.image_name = ?`,
     ),
-    payOnline: db.prepare<[number], PricedProductRow>(
-      `SELECT id AS ProductID, title AS Title, discounted_fils / 1000.0 AS DiscountedPrice, store_id AS storeid
-       FROM products WHERE id = ?`,
-    ),
   };
 
   const insertedId = (result: Database.RunResult): number => Number(result.lastInsertRowid);
@@ -276,7 +270,8 @@ export function createQueries(db: Database.Database) {
     couponPicture: (couponId: number) => s.couponPicture.get(couponId),
     storePicture: (storeId: number) => s.storePicture.get(storeId),
     pagePicture: (imageName: string) => s.pagePicture.get(imageName),
-    payOnline: (productId: number) => s.payOnline.get(productId),
+    // The pay-online page shows the product as the cart prices it.
+    payOnline: (productId: number) => s.pricedProduct.get(productId),
     /** Runs `work` as one transaction: all of its writes land, or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };

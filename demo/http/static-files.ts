@@ -42,7 +42,7 @@ export async function answerAppFile(appDir: string, segments: readonly string[])
   const info = await stat(file).catch(() => undefined);
   if (!info?.isFile()) {
     if (isIndex) {
-      throw new HttpError(503, 'The app is not built yet: run "npm run build:demo", then start the demo again.');
+      throw new HttpError(503, 'The app is not built yet: run "npm run build", then start the demo again.');
     }
     throw notFound();
   }
