@@ -3,14 +3,64 @@
 // in-process demo service serving the build under test. It needs no internet: Chromium is told
 // to resolve no host but the local one, and every request Lighthouse saw is checked to have
 // stayed on the demo's address.
+//
+// Lighthouse is no dependency of the project: it and its tree ask for a newer Node than the
+// app's tools, which would make every install of the project warn. The benchmark installs it
+// on first use into a cache folder of its own (BENCH_TOOLS_DIR, default node_modules/.cache),
+// outside the project's lockfile.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { launch as launchChrome } from 'chrome-launcher';
-import lighthouse, { type Config } from 'lighthouse';
 import { startDemo } from '../../demo/server.ts';
-import { chromiumPath, LH_RUNS, LOCAL_ONLY, median, repeat } from './harness.ts';
+import { chromiumPath, LH_RUNS, LOCAL_ONLY, median, repeat, ROOT } from './harness.ts';
 import type { Results } from './table.ts';
+
+const LIGHTHOUSE_VERSION = '13.8.0';
+
+/** The part of Lighthouse's report that the figures read. */
+interface Report {
+  lhr: {
+    runtimeError?: { message: string };
+    categories: Record<string, { score: number | null } | undefined>;
+    audits: Record<string, { details?: unknown } | undefined>;
+  };
+}
+type Config = Record<string, unknown>;
+type RunLighthouse = (
+  url: string,
+  flags: { port: number; output: 'json'; logLevel: 'error' },
+  config: Config,
+) => Promise<Report | undefined>;
+
+let loaded: Promise<RunLighthouse> | null = null;
+
+/** Lighthouse from the benchmark's own folder, installed there the first time it is needed. */
+function loadLighthouse(): Promise<RunLighthouse> {
+  loaded ??= (async () => {
+    const dir = join(
+      process.env.BENCH_TOOLS_DIR ?? join(ROOT, 'node_modules', '.cache'),
+      `lighthouse-${LIGHTHOUSE_VERSION}`,
+    );
+    const entry = join(dir, 'node_modules', 'lighthouse', 'core', 'index.js');
+    if (!existsSync(entry)) {
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(
+        join(dir, 'package.json'),
+        JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION } }, null, 2),
+      );
+      console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} for the benchmark (once) into ${dir}`);
+      // Its engine warnings concern this folder only; it runs on the Node of the project.
+      execFileSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir, stdio: 'inherit' });
+    }
+    const mod = (await import(pathToFileURL(entry).href)) as { default: RunLighthouse };
+    return mod.default;
+  })();
+  return loaded;
+}
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
@@ -58,6 +108,7 @@ async function audit(url: string): Promise<Scores> {
     ],
   });
   try {
+    const lighthouse = await loadLighthouse();
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, CONFIG);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
