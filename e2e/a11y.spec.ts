@@ -1,16 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService, type Reply } from './fixtures.ts';
-import { COUPON_DETAIL } from './screen-table.ts';
+import {
+  ADDRESS,
+  CART_KEY,
+  COUPON_DETAIL,
+  CUSTOMER,
+  SCREENS,
+  visibleText,
+  waitingSign,
+  type ScreenCase,
+} from './screen-table.ts';
 
-// Every screen in its filled, empty and waiting states: an axe audit, tap target sizes, and a
-// walk with the Tab key that must reach every control. Then each screen's actions done with
-// the keyboard alone.
+// Every screen of the screen table in its filled, empty and waiting states, plus the few states
+// only this audit visits: an axe audit, tap target sizes, and a walk with the Tab key that must
+// reach every control. Then each screen's actions done with the keyboard alone.
 
-const CUSTOMER = { mirvellecustomerid: '42', mirvellecusname: 'Ann' };
-const CART_KEY = 'mirvelleshoppingcart';
-const ADDRESS = { FlatorVillaNo: '12', BuildingNo: '1540', Road: '2832', Block: '428', AreaName: 'Seef' };
-const PROFILE = { Name: 'Ann', Email: 'ann@example.com', Phone: '39001234', ...ADDRESS };
+const PROFILE = { ...ADDRESS, Phone: '39001234' };
 
 const sections = [
   { SectionID: 7, Section: 'baby store' },
@@ -63,7 +69,8 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
 const viewer = (page: Page) => page.getByRole('region', { name: 'Booklet pages' });
 
-interface ScreenCase {
+/** A state the table does not hold: its own answers, storage and way there. */
+interface ExtraState {
   name: string;
   route: string;
   customer?: boolean;
@@ -79,11 +86,6 @@ interface ScreenCase {
   /** Resolves once the state is on show. */
   shown: (page: Page) => Promise<void>;
 }
-
-const waitingFor = (path: string) => async (page: Page, service: FakeService) => {
-  await service.waitFor(path);
-  await page.waitForTimeout(100);
-};
 
 /** Serves every map tile; returns the tile paths asked for (they carry the zoom level first). */
 async function serveMapTiles(page: Page): Promise<string[]> {
@@ -102,8 +104,7 @@ async function serveMapTiles(page: Page): Promise<string[]> {
   return asked;
 }
 
-const CASES: ScreenCase[] = [
-  { name: 'index', route: 'index', shown: (p) => expect(p.locator('.tiles a')).toHaveCount(8) },
+const EXTRA_STATES: ExtraState[] = [
   {
     name: 'index with the side menu open',
     route: 'index',
@@ -112,79 +113,6 @@ const CASES: ScreenCase[] = [
       await expect.poll(async () => (await page.locator('.screen').boundingBox())?.x ?? 0).toBeGreaterThan(200);
     },
     shown: (p) => expect(p.getByRole('navigation', { name: 'Side menu' })).toBeVisible(),
-  },
-
-  {
-    name: 'buyhome filled',
-    route: 'buyhome',
-    answers: { 'buysection/': sections },
-    shown: (p) => expect(p.locator('.rows a')).toHaveCount(2),
-  },
-  {
-    name: 'buyhome empty',
-    route: 'buyhome',
-    answers: { 'buysection/': [] },
-    shown: (p) => expect(p.locator('.rows')).toHaveCount(1),
-  },
-  {
-    name: 'buyhome waiting',
-    route: 'buyhome',
-    reach: waitingFor('buysection/'),
-    shown: (p) => expect(p.getByRole('img', { name: 'Loading' })).toBeVisible(),
-  },
-
-  {
-    name: 'buysubsection filled',
-    route: 'buysubsection?section=baby',
-    answers: { 'buysubsection/0/baby/': subsections },
-    shown: (p) => expect(p.locator('.rows a')).toHaveCount(2),
-  },
-  {
-    name: 'buysubsection empty',
-    route: 'buysubsection?section=baby',
-    answers: { 'buysubsection/0/baby/': [] },
-    shown: (p) => expect(heading(p)).toHaveText('BABY'),
-  },
-  {
-    name: 'buysubsection waiting',
-    route: 'buysubsection?section=baby',
-    reach: waitingFor('buysubsection/0/baby/'),
-    shown: (p) => expect(p.getByRole('img', { name: 'Loading' })).toBeVisible(),
-  },
-
-  {
-    name: 'buyproductlist filled',
-    route: 'buyproductlist?id=4&subsection=prams',
-    answers: { 'buyproductlist/4/': products },
-    shown: (p) => expect(p.locator('.product-tile')).toHaveCount(3),
-  },
-  {
-    name: 'buyproductlist empty',
-    route: 'buyproductlist?id=4&subsection=prams',
-    answers: { 'buyproductlist/4/': [] },
-    shown: (p) => expect(heading(p)).toHaveText('PRAMS'),
-  },
-  {
-    name: 'buyproductlist waiting',
-    route: 'buyproductlist?id=4&subsection=prams',
-    reach: waitingFor('buyproductlist/4/'),
-    shown: (p) => expect(heading(p)).toHaveText(''),
-  },
-
-  {
-    name: 'buyproductsearch before a search',
-    route: 'buyproductsearch',
-    shown: (p) => expect(p.getByRole('textbox', { name: 'Product Name' })).toBeVisible(),
-  },
-  {
-    name: 'buyproductsearch with results',
-    route: 'buyproductsearch',
-    answers: { 'BuyProductListSearch/milk/': products },
-    reach: async (page) => {
-      await page.getByRole('textbox', { name: 'Product Name' }).fill('milk');
-      await button(page, 'Search').click();
-    },
-    shown: (p) => expect(p.locator('.product-tile')).toHaveCount(3),
   },
   {
     name: 'buyproductsearch with no match',
@@ -197,28 +125,10 @@ const CASES: ScreenCase[] = [
     shown: (p) => expect(p.getByText('Sorry! no match found, try again.')).toBeVisible(),
   },
   {
-    name: 'buyproductsearch waiting',
-    route: 'buyproductsearch',
-    reach: async (page, service) => {
-      await page.getByRole('textbox', { name: 'Product Name' }).fill('milk');
-      await button(page, 'Search').click();
-      await waitingFor('BuyProductListSearch/milk/')(page, service);
-    },
-    shown: (p) => expect(button(p, 'Search')).toBeVisible(),
-  },
-
-  {
     name: 'buyproductdetails logged out',
     route: 'buyproductdetails?id=17',
     answers: { 'BuyProductDetail/17': [productDetail(1), productDetail(2)] },
     shown: (p) => expect(p.getByText("You've to login to buy products.")).toBeVisible(),
-  },
-  {
-    name: 'buyproductdetails logged in',
-    route: 'buyproductdetails?id=17',
-    customer: true,
-    answers: { 'BuyProductDetail/17': [productDetail(1), productDetail(2)] },
-    shown: (p) => expect(button(p, /^ADD TO CART/)).toBeEnabled(),
   },
   {
     name: 'buyproductdetails added to the cart',
@@ -231,47 +141,11 @@ const CASES: ScreenCase[] = [
     shown: (p) => expect(button(p, 'VIEW CART')).toBeVisible(),
   },
   {
-    name: 'buyproductdetails empty answer',
-    route: 'buyproductdetails?id=17',
-    customer: true,
-    answers: { 'BuyProductDetail/17': [] },
-    shown: (p) => expect(button(p, /^ADD TO CART/)).toBeEnabled(),
-  },
-  {
-    name: 'buyproductdetails waiting',
-    route: 'buyproductdetails?id=17',
-    reach: waitingFor('BuyProductDetail/17'),
-    shown: (p) => expect(button(p, /^ADD TO CART/)).toBeDisabled(),
-  },
-
-  {
-    name: 'shoppingcart filled',
-    route: 'shoppingcart',
-    customer: true,
-    cart: '[17,2],[5,1]',
-    answers: {
-      'shoppinglist/17,5/': [priced(17, 'Milk', '2.5', 3), priced(5, 'Tea', '1.25', 4)],
-      'customer/42/': [ADDRESS],
-    },
-    shown: async (p) => {
-      await expect(p.locator('.cart-row')).toHaveCount(2);
-      await expect(p.locator('.address')).toHaveCount(1);
-    },
-  },
-  {
     name: 'shoppingcart empty cart',
     route: 'shoppingcart',
     customer: true,
     answers: { 'customer/42/': [ADDRESS] },
     shown: (p) => expect(p.getByText('Your cart is empty, add items!')).toBeVisible(),
-  },
-  {
-    name: 'shoppingcart waiting',
-    route: 'shoppingcart',
-    customer: true,
-    cart: CHECKOUT.cart,
-    reach: waitingFor(CHECKOUT.list),
-    shown: (p) => expect(button(p, 'CHECK OUT')).toBeVisible(),
   },
   {
     name: 'shoppingcart incomplete address',
@@ -284,35 +158,6 @@ const CASES: ScreenCase[] = [
       await button(page, 'CHECK OUT').click();
     },
     shown: (p) => expect(p.getByText('Incomplete Address! click on Update Address')).toBeVisible(),
-  },
-  {
-    name: 'shoppingcart checkout waiting',
-    route: 'shoppingcart',
-    customer: true,
-    cart: CHECKOUT.cart,
-    answers: { [CHECKOUT.list]: [priced(17, 'Milk', '2.5', 3)], 'customer/42/': [ADDRESS] },
-    reach: async (page) => {
-      await expect(page.locator('.address')).toHaveCount(1);
-      await button(page, 'CHECK OUT').click();
-    },
-    shown: (p) => expect(p.getByText('please wait ...')).toBeVisible(),
-  },
-  {
-    name: 'shoppingcart order placed',
-    route: 'shoppingcart',
-    customer: true,
-    cart: CHECKOUT.cart,
-    answers: {
-      [CHECKOUT.list]: [priced(17, 'Milk', '2.5', 3)],
-      'customer/42/': [ADDRESS],
-      [CHECKOUT.order]: [{ OrderID: 77 }],
-      [CHECKOUT.line]: [],
-    },
-    reach: async (page) => {
-      await expect(page.locator('.address')).toHaveCount(1);
-      await button(page, 'CHECK OUT').click();
-    },
-    shown: (p) => expect(p.getByText("You've successfully placed the order!")).toBeVisible(),
   },
   {
     name: 'shoppingcart order failed',
@@ -330,21 +175,6 @@ const CASES: ScreenCase[] = [
     },
     shown: (p) => expect(p.getByText('The order could not be placed. Please try again.')).toBeVisible(),
   },
-
-  {
-    name: 'profileedit filled',
-    route: 'profileedit',
-    customer: true,
-    answers: { 'customer/42/': [PROFILE] },
-    shown: (p) => expect(p.getByLabel('Landmark')).toHaveValue('Seef'),
-  },
-  {
-    name: 'profileedit waiting for the customer',
-    route: 'profileedit',
-    customer: true,
-    reach: waitingFor('customer/42/'),
-    shown: (p) => expect(button(p, 'Update')).toBeVisible(),
-  },
   {
     name: 'profileedit with field messages',
     route: 'profileedit',
@@ -358,19 +188,6 @@ const CASES: ScreenCase[] = [
     shown: (p) => expect(p.locator('.field-message')).toHaveCount(3),
   },
   {
-    name: 'profileedit sending',
-    route: 'profileedit',
-    customer: true,
-    answers: { 'customer/42/': [PROFILE] },
-    reach: async (page) => {
-      await expect(page.getByLabel('Landmark')).toHaveValue('Seef');
-      await button(page, 'Update').click();
-    },
-    shown: (p) => expect(p.getByText('please wait ...')).toBeVisible(),
-  },
-
-  { name: 'login', route: 'login', shown: (p) => expect(button(p, 'LOGIN')).toBeVisible() },
-  {
     name: 'login refused',
     route: 'login',
     answers: { 'login/u/bad/': [] },
@@ -381,8 +198,6 @@ const CASES: ScreenCase[] = [
     },
     shown: (p) => expect(p.getByText('Invalid login!')).toBeVisible(),
   },
-
-  { name: 'registration', route: 'registration', shown: (p) => expect(button(p, 'Register')).toBeVisible() },
   {
     name: 'registration with field messages',
     route: 'registration',
@@ -393,154 +208,11 @@ const CASES: ScreenCase[] = [
     shown: (p) => expect(p.locator('.field-message')).toHaveCount(4),
   },
   {
-    name: 'registration sending',
-    route: 'registration',
-    reach: async (page) => {
-      await page.getByLabel('Name').fill('Ali');
-      await page.getByLabel('Email').fill('ali@example.com');
-      await page.getByLabel('Password').fill('abcde');
-      await page.getByLabel('Mobile').fill('3900');
-      await button(page, 'Register').click();
-    },
-    shown: (p) => expect(p.getByText('please wait ...')).toBeVisible(),
-  },
-
-  {
-    name: 'offer filled',
-    route: 'offer',
-    answers: { 'OfferStores/': stores },
-    shown: (p) => expect(p.locator('.rows a')).toHaveCount(2),
-  },
-  {
-    name: 'offer empty or waiting',
-    route: 'offer',
-    reach: waitingFor('OfferStores/'),
-    shown: (p) => expect(heading(p)).toHaveText('E-Booklets'),
-  },
-  {
-    name: 'offerlist filled',
-    route: 'offerlist?id=5',
-    answers: { 'Store/5/': [stores[0]], 'OfferCoupons/5/': booklets },
-    shown: async (p) => {
-      await expect(p.locator('.rows a')).toHaveCount(2);
-      await expect(p.locator('.store-header-name')).toHaveText('Seef Mall');
-    },
-  },
-  {
-    name: 'offerlist empty',
-    route: 'offerlist?id=5',
-    answers: { 'Store/5/': [], 'OfferCoupons/5/': [] },
-    reach: waitingFor('OfferCoupons/5/'),
-    shown: (p) => expect(p.locator('.store-header')).toHaveCount(0),
-  },
-  {
-    name: 'offerlist waiting',
-    route: 'offerlist?id=5',
-    reach: waitingFor('OfferCoupons/5/'),
-    shown: (p) => expect(p.locator('.store-header-waiting')).toBeAttached(),
-  },
-
-  {
-    name: 'shop viewer with pages',
-    route: 'shop?id=9&count=120',
-    clock: true,
-    answers: { 'OfferCatelogues/9/': bookletPages },
-    reach: async (page, service) => {
-      await service.waitFor('OfferCatelogues/9/');
-      await page.clock.fastForward(2000);
-      await expect(page.locator('.viewer-page:not([aria-hidden]) .viewer-picture')).toHaveCSS('opacity', '1');
-    },
-    shown: (p) => expect(viewer(p)).toHaveAttribute('data-page', '1'),
-  },
-  {
-    name: 'shop viewer waiting',
-    route: 'shop?id=9&count=120',
-    reach: waitingFor('OfferCatelogues/9/'),
-    shown: (p) => expect(p.getByRole('img', { name: 'Loading' })).toBeVisible(),
-  },
-
-  {
-    name: 'coupons filled',
-    route: 'coupons',
-    answers: {
-      'couponsall/': [
-        { CouponID: 9, Title: 'Half price pizza' },
-        { CouponID: 10, Title: 'Free coffee' },
-      ],
-    },
-    shown: (p) => expect(p.locator('.rows a')).toHaveCount(2),
-  },
-  {
-    name: 'coupons empty',
-    route: 'coupons',
-    answers: { 'couponsall/': [] },
-    shown: (p) => expect(p.getByText('No coupons are available now!')).toBeVisible(),
-  },
-  {
-    name: 'coupons waiting',
-    route: 'coupons',
-    reach: waitingFor('couponsall/'),
-    shown: (p) => expect(heading(p)).toHaveText('Coupons'),
-  },
-  {
     name: 'coupondetails login box',
     route: 'coupondetails?id=9',
     answers: { 'CouponDetail/9': [couponDetail] },
     shown: (p) => expect(p.getByText("You've to login to Redeem coupon.")).toBeVisible(),
   },
-  {
-    name: 'coupondetails redeem box',
-    route: 'coupondetails?id=9',
-    customer: true,
-    answers: { 'CouponDetail/9': [couponDetail] },
-    shown: (p) => expect(button(p, 'REDEEM COUPON')).toBeEnabled(),
-  },
-  {
-    name: 'coupondetails redeeming',
-    route: 'coupondetails?id=9',
-    customer: true,
-    answers: { 'CouponDetail/9': [couponDetail] },
-    reach: async (page) => {
-      await button(page, 'REDEEM COUPON').click();
-    },
-    shown: (p) => expect(p.getByRole('img', { name: 'Loading' })).toBeVisible(),
-  },
-  {
-    name: 'coupondetails redeemed',
-    route: 'coupondetails?id=9',
-    customer: true,
-    answers: { 'CouponDetail/9': [couponDetail], 'AddCustomerCoupon/9/42/': [{ CouponDownloadID: 3 }] },
-    reach: async (page) => {
-      await button(page, 'REDEEM COUPON').click();
-    },
-    shown: (p) => expect(p.getByText('SUCCESSFULLY REDEEMED!')).toBeVisible(),
-  },
-  {
-    name: 'coupondetails waiting',
-    route: 'coupondetails?id=9',
-    reach: waitingFor('CouponDetail/9'),
-    shown: (p) => expect(button(p, 'REDEEM COUPON')).toBeDisabled(),
-  },
-  {
-    name: 'mycoupons filled',
-    route: 'mycoupons',
-    customer: true,
-    answers: {
-      'mycoupons/42/': [
-        { CouponID: 9, Title: 'Half price pizza', CouponCode: 'PZ-1' },
-        { CouponID: 10, Title: 'Free coffee', CouponCode: 'CF-2' },
-      ],
-    },
-    shown: (p) => expect(p.locator('.rows a')).toHaveCount(2),
-  },
-  {
-    name: 'mycoupons empty or waiting',
-    route: 'mycoupons',
-    customer: true,
-    reach: waitingFor('mycoupons/42/'),
-    shown: (p) => expect(heading(p)).toHaveText('My Coupons'),
-  },
-
   {
     name: 'contact with its map',
     route: 'contact',
@@ -552,19 +224,112 @@ const CASES: ScreenCase[] = [
       await expect(p.locator('.leaflet-control-zoom-in')).toBeVisible();
     },
   },
-  {
-    name: 'contact without map tiles',
-    route: 'contact',
-    reach: async (page) => {
-      await expect(page.locator('.leaflet-container')).toBeAttached();
-    },
-    shown: (p) => expect(heading(p)).toHaveText('Contact Us'),
-  },
 ];
 
-async function openCase(page: Page, service: FakeService, c: ScreenCase): Promise<void> {
+/** A state under audit: how to reach it and what says it is on show. */
+interface AuditState {
+  name: string;
+  open(page: Page, service: FakeService): Promise<void>;
+}
+
+const never = (service: FakeService) => service.answer(/./, 'never');
+const sent = async (page: Page, service: FakeService, paths: readonly string[]) => {
+  for (const p of paths) await service.waitFor(p);
+  await page.waitForTimeout(100);
+};
+
+/** Opens a table case with its storage and clock; `answers` are the opening answers to give. */
+async function openTableCase(page: Page, service: FakeService, c: ScreenCase, answers: Record<string, Reply>) {
+  for (const { re, records } of c.patterns ?? []) service.answer(re, records);
+  for (const [path, reply] of Object.entries(answers)) service.answer(path, reply);
+  if (c.storage) await seedStorage(page, { ...c.storage });
+  if (c.clockMs) await page.clock.install();
+  await openApp(page, c.route);
+}
+
+/**
+ * Every table case in its states: filled, waiting for its opening answers and with empty ones;
+ * a case with a tap also before it (when it opens with no request), while the tap's request is
+ * out, and after it (unless the tap leaves the screen).
+ */
+function tableStates(c: ScreenCase): AuditState[] {
+  const opening = Object.keys(c.opens);
+  const states: AuditState[] = [];
+  const filled = async (page: Page, service: FakeService) => {
+    await openTableCase(page, service, c, { ...c.opens });
+    await sent(page, service, opening);
+    if (c.clockMs) await page.clock.fastForward(c.clockMs);
+  };
+  if (!c.act) {
+    states.push({
+      name: `${c.name} filled`,
+      open: async (page, service) => {
+        never(service);
+        await filled(page, service);
+        await expect(visibleText(page, c.filled).first()).toBeVisible();
+      },
+    });
+    if (opening.length > 0) {
+      states.push({
+        name: `${c.name} waiting`,
+        open: async (page, service) => {
+          never(service);
+          await openTableCase(page, service, c, {});
+          await sent(page, service, opening);
+          if (c.waiting) await expect(waitingSign(page, c.waiting).first()).toBeVisible();
+        },
+      });
+      states.push({
+        name: `${c.name} with empty answers`,
+        open: async (page, service) => {
+          never(service);
+          await openTableCase(page, service, c, Object.fromEntries(opening.map((p) => [p, []])));
+          await sent(page, service, opening);
+        },
+      });
+    }
+    return states;
+  }
+  const act = c.act;
+  const tapped = Object.keys(act.answers);
+  if (opening.length === 0) {
+    states.push({
+      name: `${c.name} before the tap`,
+      open: async (page, service) => {
+        never(service);
+        await filled(page, service);
+        await expect(page.locator('.screen-loading')).toHaveCount(0);
+      },
+    });
+  }
+  states.push({
+    name: `${c.name} while the tap's request is out`,
+    open: async (page, service) => {
+      never(service);
+      await filled(page, service);
+      await act.run(page);
+      await sent(page, service, tapped.slice(0, 1));
+      if (c.waiting) await expect(waitingSign(page, c.waiting).first()).toBeVisible();
+    },
+  });
+  if (!c.leaves) {
+    states.push({
+      name: `${c.name} done`,
+      open: async (page, service) => {
+        for (const [p, r] of Object.entries(act.answers)) service.answer(p, r);
+        never(service);
+        await filled(page, service);
+        await act.run(page);
+        await expect(visibleText(page, c.filled).first()).toBeVisible();
+      },
+    });
+  }
+  return states;
+}
+
+async function openExtra(page: Page, service: FakeService, c: ExtraState): Promise<void> {
   for (const [path, reply] of Object.entries(c.answers ?? {})) service.answer(path, reply);
-  service.answer(/./, 'never');
+  never(service);
   const values: Record<string, string> = {};
   if (c.customer) Object.assign(values, CUSTOMER);
   if (c.cart !== undefined) values[CART_KEY] = c.cart;
@@ -575,6 +340,14 @@ async function openCase(page: Page, service: FakeService, c: ScreenCase): Promis
   await c.reach?.(page, service);
   await c.shown(page);
 }
+
+const STATES: AuditState[] = [
+  ...SCREENS.flatMap(tableStates),
+  ...EXTRA_STATES.map((c) => ({
+    name: c.name,
+    open: (page: Page, service: FakeService) => openExtra(page, service, c),
+  })),
+];
 
 interface Target {
   what: string;
@@ -643,9 +416,9 @@ async function tabStops(page: Page): Promise<{ stops: string[]; unseen: string[]
 }
 
 test.describe('every screen in every state', () => {
-  for (const c of CASES) {
-    test(c.name, async ({ page, service }) => {
-      await openCase(page, service, c);
+  for (const state of STATES) {
+    test(state.name, async ({ page, service }) => {
+      await state.open(page, service);
 
       await test.step('axe finds nothing serious or critical', async () => {
         const { violations } = await new AxeBuilder({ page }).analyze();

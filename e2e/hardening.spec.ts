@@ -1,4 +1,4 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, currentRoute, stored, type FakeService, type Reply } from './fixtures.ts';
 import {
   ARG_SCREENS,
@@ -8,6 +8,8 @@ import {
   SCREENS,
   pathsUnderTest,
   segment,
+  visibleText,
+  waitingSign,
   type Records,
   type ScreenCase,
 } from './screen-table.ts';
@@ -178,14 +180,6 @@ function shot(page: Page): Promise<Shot> {
     }
     return { route: location.hash, text: document.body.innerText, controls, pictures, stored: kept.sort() };
   });
-}
-
-const visibleText = (page: Page, text: string): Locator => page.getByText(text).filter({ visible: true });
-
-function waitingSign(page: Page, waiting: string): Locator {
-  return waiting === 'Loading'
-    ? page.getByRole('img', { name: 'Loading' }).filter({ visible: true })
-    : visibleText(page, waiting);
 }
 
 function goodOf(c: ScreenCase, path: string): Records {

@@ -1,9 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-// Every screen of the app as the hardening tours drive it: where it opens, what it needs in
-// storage, the exact wire path of every request it sends with a good answer for each, and which
-// record fields end up on show. A case with `act` covers the requests that a tap sends (search,
-// submit, checkout, redeem) once the screen's own opening answers are in.
+// Every screen of the app, the one table that every browser test, the benchmark and the
+// screenshots take their screens from: where it opens, what it needs in storage, the exact wire
+// path of every request it sends with a good answer for each, which record fields end up on show,
+// and what says it is filled or waiting. A case with `act` covers the requests that a tap sends
+// (search, submit, checkout, redeem) once the screen's own opening answers are in. A new screen
+// is covered everywhere by one row here.
 
 export type Records = readonly Record<string, unknown>[];
 
@@ -38,6 +40,8 @@ export interface ScreenCase {
   readonly addressed?: Readonly<Record<string, readonly string[]>>;
   /** A text on show once the good answers are in. */
   readonly filled: string;
+  /** The tap ends on another screen: `filled` is that screen's text. */
+  readonly leaves?: boolean;
   /** Needs a logged-in customer: without one the screen opens `login`. */
   readonly gated?: boolean;
   readonly onFailure?: OnFailure;
@@ -233,6 +237,7 @@ export const SCREENS: readonly ScreenCase[] = [
     },
     shown: {},
     filled: 'BABY STORE',
+    leaves: true,
     waiting: 'please wait ...',
   },
   {
@@ -250,6 +255,7 @@ export const SCREENS: readonly ScreenCase[] = [
     },
     shown: {},
     filled: 'BABY STORE',
+    leaves: true,
   },
   {
     name: 'registration',
@@ -267,6 +273,7 @@ export const SCREENS: readonly ScreenCase[] = [
     },
     shown: {},
     filled: 'BABY STORE',
+    leaves: true,
     waiting: 'please wait ...',
   },
   {
@@ -364,6 +371,15 @@ export const SCREENS: readonly ScreenCase[] = [
   },
   { name: 'contact', route: 'contact', opens: {}, shown: {}, filled: 'Contact Us' },
 ];
+
+export const visibleText = (page: Page, text: string): Locator => page.getByText(text).filter({ visible: true });
+
+/** What a case shows while its answer is awaited: the loading picture, or a text. */
+export function waitingSign(page: Page, waiting: string): Locator {
+  return waiting === 'Loading'
+    ? page.getByRole('img', { name: 'Loading' }).filter({ visible: true })
+    : visibleText(page, waiting);
+}
 
 /** The paths whose answers a case is about: the tap's requests, or else the opening ones. */
 export function pathsUnderTest(c: ScreenCase): string[] {

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startDemo } from '../demo/server.ts';
+import { SCREENS } from '../e2e/screen-table.ts';
 import { launch } from './bench/harness.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,37 +29,84 @@ await context.route(
 );
 const page = await context.newPage();
 
-async function shot(name: string, route: string, ready: (p: Page) => Promise<unknown>): Promise<void> {
-  await page.goto('/#' + route);
-  await ready(page);
-  // Let pictures decode and transitions settle.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${out}${name}.png` });
-  console.log(`docs/screenshots/${name}.png`);
+interface Shot {
+  readonly file: string;
+  /** The screen's row in the screen table. */
+  readonly screen: string;
+  /** The demo's own arguments, in place of the table's sample ids. */
+  readonly args?: string;
+  readonly ready: (p: Page) => Promise<unknown>;
+  /** A state beyond the table's: what to do once the screen is ready. */
+  readonly then?: (p: Page) => Promise<unknown>;
 }
 
-try {
-  await shot('start', 'index', (p) => p.locator('.tiles img').last().waitFor());
-  await shot('side-menu', 'index', async (p) => {
-    await p.getByRole('button', { name: 'Menu' }).click();
-    await p.getByRole('navigation', { name: 'Side menu' }).waitFor();
-  });
-  await shot('product-list', 'buyproductlist?id=15&subsection=Baby%20Food', (p) =>
-    p.locator('.product-tile').first().waitFor(),
-  );
+const SHOTS: readonly Shot[] = [
+  { file: 'start', screen: 'index', ready: (p) => p.locator('.tiles img').last().waitFor() },
+  {
+    file: 'side-menu',
+    screen: 'index',
+    ready: (p) => p.locator('.tiles').waitFor(),
+    then: async (p) => {
+      await p.getByRole('button', { name: 'Menu' }).click();
+      await p.getByRole('navigation', { name: 'Side menu' }).waitFor();
+    },
+  },
+  {
+    file: 'product-list',
+    screen: 'buyproductlist',
+    args: 'id=15&subsection=Baby%20Food',
+    ready: (p) => p.locator('.product-tile').first().waitFor(),
+  },
+  {
+    file: 'product',
+    screen: 'buyproductdetails',
+    args: 'id=81',
+    ready: (p) => p.getByRole('button', { name: /^ADD TO CART/ }).waitFor(),
+  },
+  { file: 'cart', screen: 'shoppingcart', ready: (p) => p.getByText(/^Total Amount: BD/).waitFor() },
+  {
+    file: 'booklet',
+    screen: 'shop',
+    args: 'id=9&count=5',
+    ready: (p) => p.locator('[data-page="1"]').waitFor({ timeout: 8000 }),
+  },
+  {
+    file: 'coupon',
+    screen: 'coupondetails',
+    args: 'id=2',
+    ready: (p) => p.getByRole('button', { name: 'REDEEM COUPON' }).waitFor(),
+  },
+  { file: 'contact', screen: 'contact', ready: (p) => p.getByRole('heading', { level: 2 }).waitFor() },
+];
 
+/** Logs the demo customer in, as the table's rows with a stored customer expect, and fills the cart. */
+async function logIn(): Promise<void> {
   await page.goto('/#login');
   await page.getByLabel('User ID').fill('demo@example.com');
   await page.getByLabel('Password').fill('demo123');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.waitForFunction(() => localStorage.getItem('mirvellecustomerid') !== null).catch(() => undefined);
   await page.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[81,2],[77,1]'));
+}
 
-  await shot('product', 'buyproductdetails?id=81', (p) => p.getByRole('button', { name: /^ADD TO CART/ }).waitFor());
-  await shot('cart', 'shoppingcart', (p) => p.getByText(/^Total Amount: BD/).waitFor());
-  await shot('booklet', 'shop?id=9&count=5', (p) => p.locator('[data-page="1"]').waitFor({ timeout: 8000 }));
-  await shot('coupon', 'coupondetails?id=2', (p) => p.getByRole('button', { name: 'REDEEM COUPON' }).waitFor());
-  await shot('contact', 'contact', (p) => p.getByRole('heading', { level: 2 }).waitFor());
+try {
+  let loggedIn = false;
+  for (const s of SHOTS) {
+    const row = SCREENS.find((c) => c.name === s.screen);
+    if (!row) throw new Error(`the screen table has no row ${s.screen}`);
+    if (row.storage?.['mirvellecustomerid'] !== undefined && !loggedIn) {
+      await logIn();
+      loggedIn = true;
+    }
+    const name = row.route.split('?')[0] ?? row.route;
+    await page.goto('/#' + (s.args ? `${name}?${s.args}` : row.route));
+    await s.ready(page);
+    await s.then?.(page);
+    // Let pictures decode and transitions settle.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${out}${s.file}.png` });
+    console.log(`docs/screenshots/${s.file}.png`);
+  }
 } finally {
   await browser.close();
   await demo.close();

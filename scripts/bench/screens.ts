@@ -1,8 +1,9 @@
-import { ADDRESS, COUPON_DETAIL, PRODUCT_DETAIL } from '../../e2e/screen-table.ts';
+import { CART_KEY, CUSTOMER, SCREENS as TABLE, type Records, type ScreenCase } from '../../e2e/screen-table.ts';
 
-// The screens the benchmark opens, with the fake service's answers for each and what shows
-// that a screen is filled. List screens get 25 rows each, a few screenfuls on a phone.
-export type Records = readonly Record<string, unknown>[];
+// The screens the benchmark opens: the browser tests' screen table, row by row, with only what
+// the benchmark adds: fuller answers (list screens get 25 rows each, a few screenfuls on a phone),
+// a cart of 25 products, and what shows that a screen is filled.
+export type { Records };
 
 export interface Filled {
   /** Elements that stand once the answers are in… */
@@ -28,138 +29,99 @@ export interface BenchScreen {
 }
 
 export const ROWS = 25;
-const rows = <T>(make: (i: number) => T): T[] => Array.from({ length: ROWS }, (_, i) => make(i + 1));
-
-const tiles = rows((i) => ({
-  ProductID: i,
-  ImageName: `p${i}`,
-  Title: `Product number ${i}`,
-  DiscountedPrice: (i + 0.125).toFixed(3),
-}));
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 export const STORAGE: Readonly<Record<string, string>> = {
-  mirvellecustomerid: '42',
-  mirvellecusname: 'Ann',
-  mirvelleshoppingcart: rows((i) => `[${i},${(i % 3) + 1}]`).join(','),
+  ...CUSTOMER,
+  [CART_KEY]: range(ROWS)
+    .map((i) => `[${i},${(i % 3) + 1}]`)
+    .join(','),
 };
+
+/**
+ * ROWS records made from a table answer: ids count up from 1, names and titles are numbered, so
+ * every row is distinct; prices and counts stay as the table gives them.
+ */
+function grow(records: Records): Records {
+  return range(ROWS).map((i) => {
+    const base = records[(i - 1) % records.length] ?? {};
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(base)) {
+      if (/id$/i.test(key)) out[key] = i;
+      else if (/^imagename$/i.test(key)) out[key] = `${String(value)}-${i}`;
+      else if (typeof value === 'string' && !/price|count/i.test(key)) out[key] = `${value} ${i}`;
+      else out[key] = value;
+    }
+    return out;
+  });
+}
+
+interface Extra {
+  readonly filled: readonly Filled[];
+  /** Paths (by their start) whose answers grow to ROWS records; the cart's list answers any ids. */
+  readonly grows?: readonly string[];
+  readonly list?: true;
+  readonly search?: string;
+  /** The table's `filled` text also says this screen is filled. */
+  readonly text?: true;
+}
 
 const n = (selector: string, count = ROWS): Filled => ({ selector, count });
 
-export const SCREENS: readonly BenchScreen[] = [
-  {
-    name: 'buyhome',
-    route: 'buyhome',
-    answers: { 'buysection/': rows((i) => ({ SectionID: i, Section: `section ${i}` })) },
-    filled: [n('.rows .row')],
-    list: true,
-  },
-  {
-    name: 'buysubsection',
-    route: 'buysubsection?id=1&section=baby',
-    answers: { 'buysubsection/0/baby/': rows((i) => ({ SubSectionID: i, SubSectionName: `subsection ${i}` })) },
-    filled: [n('.rows .row')],
-    list: true,
-  },
-  {
-    name: 'buyproductlist',
-    route: 'buyproductlist?id=5&subsection=nappies',
-    answers: { 'buyproductlist/5/': tiles },
-    filled: [n('.product-tile')],
-    list: true,
-  },
-  {
-    name: 'buyproductsearch',
-    route: 'buyproductsearch',
-    answers: { 'BuyProductListSearch/tea/': tiles },
-    search: 'tea',
-    filled: [n('.product-tile')],
-    list: true,
-  },
-  {
-    name: 'offer',
-    route: 'offer',
-    answers: { 'OfferStores/': rows((i) => ({ StoreID: i, Shopname: `Store ${i}` })) },
-    filled: [n('.rows .row')],
-    list: true,
-  },
-  {
-    name: 'offerlist',
-    route: 'offerlist?id=5',
-    answers: {
-      'Store/5/': [{ StoreID: 5, Shopname: 'Lulu' }],
-      'OfferCoupons/5/': rows((i) => ({ CouponID: i, Title: `Booklet ${i}`, viewcount: i * 7 })),
-    },
-    filled: [n('.store-header-name', 1), n('.rows .row')],
-    list: true,
-  },
-  {
-    name: 'coupons',
-    route: 'coupons',
-    answers: { 'couponsall/': rows((i) => ({ CouponID: i, Title: `Coupon ${i}` })) },
-    filled: [n('.coupon-row')],
-    list: true,
-  },
-  {
-    name: 'mycoupons',
-    route: 'mycoupons',
-    customer: true,
-    answers: { 'mycoupons/42/': rows((i) => ({ CouponID: i, Title: `Coupon ${i}`, CouponCode: `CODE-${i}` })) },
-    filled: [n('.coupon-row')],
-    list: true,
-  },
-  {
-    name: 'shoppingcart',
-    route: 'shoppingcart',
-    customer: true,
-    answers: {
-      'shoppinglist/*': rows((i) => ({
-        ProductID: i,
-        Title: `Product number ${i}`,
-        DiscountedPrice: '1.500',
-        storeid: 3,
-      })),
-      'customer/42/': [ADDRESS],
-    },
+const EXTRA: Readonly<Record<string, Extra>> = {
+  buyhome: { filled: [n('.rows .row')], grows: ['buysection/'], list: true },
+  buysubsection: { filled: [n('.rows .row')], grows: ['buysubsection/'], list: true },
+  buyproductlist: { filled: [n('.product-tile')], grows: ['buyproductlist/'], list: true },
+  buyproductsearch: { filled: [n('.product-tile')], grows: ['BuyProductListSearch/'], list: true, search: 'tea' },
+  offer: { filled: [n('.rows .row')], grows: ['OfferStores/'], list: true },
+  offerlist: { filled: [n('.store-header-name', 1), n('.rows .row')], grows: ['OfferCoupons/'], list: true },
+  coupons: { filled: [n('.coupon-row')], grows: ['couponsall/'], list: true },
+  mycoupons: { filled: [n('.coupon-row')], grows: ['mycoupons/'], list: true },
+  shoppingcart: {
     filled: [n('.cart-row'), n('.address', 1), n('.cart-total:not(:empty)', 1)],
+    grows: ['shoppinglist/'],
     list: true,
   },
-  {
-    name: 'buyproductdetails',
-    route: 'buyproductdetails?id=17',
-    customer: true,
-    answers: {
-      'BuyProductDetail/17': [PRODUCT_DETAIL],
-    },
-    filled: [n('h1', 1)],
-    text: 'Loose green tea in bags.',
-  },
-  {
-    name: 'coupondetails',
-    route: 'coupondetails?id=9',
-    customer: true,
-    answers: {
-      'CouponDetail/9': [COUPON_DETAIL],
-    },
-    filled: [n('h1', 1)],
-    text: 'Pizza Place',
-  },
-  {
-    name: 'shop',
-    route: 'shop?id=31&count=12',
-    answers: { 'OfferCatelogues/31/': rows((i) => ({ imagename: `page${i}` })) },
-    filled: [n('.booklet-screen', 1)],
-  },
-  {
-    name: 'profileedit',
-    route: 'profileedit',
-    customer: true,
-    answers: { 'customer/42/': [ADDRESS] },
-    filled: [n('form', 1)],
-  },
-  { name: 'login', route: 'login', answers: {}, filled: [n('input', 2)] },
-  { name: 'registration', route: 'registration', answers: {}, filled: [n('input', 4)] },
-  { name: 'contact', route: 'contact', answers: {}, filled: [n('.contact-map', 1)] },
-];
+  buyproductdetails: { filled: [n('h1', 1)], text: true },
+  coupondetails: { filled: [n('h1', 1)], text: true },
+  shop: { filled: [n('.booklet-screen', 1)], grows: ['OfferCatelogues/'] },
+  profileedit: { filled: [n('form', 1)] },
+  login: { filled: [n('input', 2)] },
+  registration: { filled: [n('input', 4)] },
+  contact: { filled: [n('.contact-map', 1)] },
+};
+
+function benchScreen(c: ScreenCase, extra: Extra): BenchScreen {
+  const given = extra.search !== undefined ? (c.act?.answers ?? {}) : c.opens;
+  if (extra.search !== undefined && !(`BuyProductListSearch/${extra.search}/` in given)) {
+    throw new Error(`the screen table's ${c.name} answers no search for "${extra.search}"`);
+  }
+  const answers: Record<string, Records> = {};
+  for (const [path, records] of Object.entries(given)) {
+    const grows = extra.grows?.some((start) => path.startsWith(start)) ?? false;
+    // The cart of STORAGE holds other ids than the table's: its list answers whatever ids it asks for.
+    const key = path.startsWith('shoppinglist/') ? 'shoppinglist/*' : path;
+    answers[key] = grows ? grow(records) : records;
+  }
+  return {
+    name: c.name,
+    route: c.route,
+    answers,
+    customer: c.storage?.['mirvellecustomerid'] !== undefined,
+    filled: extra.filled,
+    ...(extra.search !== undefined && { search: extra.search }),
+    ...(extra.text && { text: c.filled }),
+    ...(extra.list && { list: true }),
+  };
+}
+
+export const SCREENS: readonly BenchScreen[] = TABLE.flatMap((c) => {
+  const extra = EXTRA[c.name];
+  return extra ? [benchScreen(c, extra)] : [];
+});
+
+const missing = Object.keys(EXTRA).filter((name) => !SCREENS.some((s) => s.name === name));
+if (missing.length) throw new Error(`the screen table has no row for ${missing.join(', ')}`);
 
 /** The answer for a request path from a screen's table, or null (the fake service says 404). */
 export function answerFor(answers: BenchScreen['answers'], path: string): Records | null {
