@@ -8,6 +8,7 @@ export default defineConfig({
       'demo/**/*.test.ts',
       'scripts/**/*.test.ts',
       'lint/**/*.test.ts',
+      'e2e/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -13,8 +13,10 @@ afterAll(() => h.close());
 
 type Shopper = ReturnType<typeof newShopper>;
 
-const register = (s: Pick<Shopper, 'name' | 'email' | 'password' | 'mobile'>) =>
-  h.records(`AddCustomer/${segment(s.name)}/${segment(s.email)}/${segment(s.password)}/${segment(s.mobile)}/`);
+const registration = (s: Pick<Shopper, 'name' | 'email' | 'password' | 'mobile'>) =>
+  `AddCustomer/${segment(s.name)}/${segment(s.email)}/${segment(s.password)}/${segment(s.mobile)}/`;
+
+const register = (s: Pick<Shopper, 'name' | 'email' | 'password' | 'mobile'>) => h.records(registration(s));
 
 const login = (userId: string, password: string) => h.records(`login/${segment(userId)}/${segment(password)}/`);
 
@@ -84,17 +86,56 @@ describe('registration and login', () => {
     expect((await h.rawApi(path('login', s.email, '...'))).records).toEqual([]);
   });
 
+  // E-mail and mobile are both user ids, so a user id held in either field is taken for both.
+  // The first shopper's mobile may look like an e-mail: the demo takes any text as a mobile.
+  const mailLikeMobile = (s: Shopper): Shopper => ({ ...s, mobile: `m.${s.mobile}@example.com` });
   it.each([
-    ['the same e-mail', (s: Shopper) => ({ ...newShopper('dup'), email: s.email })],
-    ['the same e-mail in capitals', (s: Shopper) => ({ ...newShopper('dup'), email: s.email.toUpperCase() })],
-    ['the same mobile', (s: Shopper) => ({ ...newShopper('dup'), mobile: s.mobile })],
-  ])('a second registration with %s answers no records and stores nobody', async (_case, variant) => {
-    const first = await registered('orig');
+    ['the same e-mail', (s: Shopper) => s, (s: Shopper) => ({ ...newShopper('dup'), email: s.email })],
+    [
+      'the same e-mail in capitals',
+      (s: Shopper) => s,
+      (s: Shopper) => ({ ...newShopper('dup'), email: s.email.toUpperCase() }),
+    ],
+    ['the same mobile', (s: Shopper) => s, (s: Shopper) => ({ ...newShopper('dup'), mobile: s.mobile })],
+    [
+      "a mobile that is another customer's e-mail",
+      (s: Shopper) => s,
+      (s: Shopper) => ({ ...newShopper('dup'), mobile: s.email }),
+    ],
+    [
+      "a mobile that is another customer's e-mail in capitals",
+      (s: Shopper) => s,
+      (s: Shopper) => ({ ...newShopper('dup'), mobile: s.email.toUpperCase() }),
+    ],
+    [
+      "an e-mail that is another customer's mobile",
+      mailLikeMobile,
+      (s: Shopper) => ({ ...newShopper('dup'), email: s.mobile.toUpperCase() }),
+    ],
+  ])('a second registration with %s is refused with 409 and stores nobody', async (_case, shape, variant) => {
+    const s = shape(newShopper('orig'));
+    const [record] = await register(s);
+    const first = { ...s, id: Number(record?.CustomerID) };
     const before = customersHeld();
-    expect(await register(variant(first))).toEqual([]);
+    expect(await h.refusal(registration(variant(first)))).toBe(409);
     expect(customersHeld()).toBe(before);
-    // The first registration still logs in with its own password only.
-    expect(await login(first.email, first.password)).toEqual([{ CustomerID: first.id, Name: first.name }]);
+    // Both user ids of the first registration still log in to it, with its own password only.
+    for (const userId of [first.email, first.mobile]) {
+      expect(await login(userId, first.password)).toEqual([{ CustomerID: first.id, Name: first.name }]);
+    }
+  });
+
+  // Both pass the first check before either has stored anything (the hash takes a while); no
+  // unique column holds one's e-mail against the other's mobile, so only the second check can.
+  it("two registrations at once, one's mobile the other's e-mail, make one customer", async () => {
+    const s = newShopper('race');
+    const before = customersHeld();
+    const other = { ...newShopper('race'), mobile: s.email };
+    const statuses = await Promise.all([h.api(registration(s)), h.api(registration(other))]).then((a) =>
+      a.map((x) => x.status).sort(),
+    );
+    expect(statuses).toEqual([200, 409]);
+    expect(customersHeld()).toBe(before + 1);
   });
 
   it.each([
@@ -103,9 +144,9 @@ describe('registration and login', () => {
     ['an empty e-mail', { email: '' }],
     ['an empty password', { password: '' }],
     ['an empty mobile', { mobile: '' }],
-  ])('AddCustomer with %s answers no records', async (_case, change) => {
+  ])('AddCustomer with %s is refused with 400', async (_case, change) => {
     const before = customersHeld();
-    expect(await register({ ...newShopper('bad'), ...change })).toEqual([]);
+    expect(await h.refusal(registration({ ...newShopper('bad'), ...change }))).toBe(400);
     expect(customersHeld()).toBe(before);
   });
 
@@ -192,13 +233,14 @@ describe('profile', () => {
   });
 
   it.each([
-    ['an unknown customer', () => ({ id: '99999' })],
-    ['an empty customer id', () => ({ id: '' })],
-    ['the e-mail of another customer', () => ({ email: 'DEMO@example.com' })],
-    ['the mobile of another customer', () => ({ mobile: '33445566' })],
-    ['an e-mail without "@"', () => ({ email: 'nowhere' })],
-    ['an empty name', () => ({ name: '' })],
-  ])('CustomerUpdate with %s answers no records and changes nothing', async (_case, change) => {
+    ['an unknown customer', 404, () => ({ id: '99999' })],
+    ['an empty customer id', 400, () => ({ id: '' })],
+    ['the e-mail of another customer', 409, () => ({ email: 'DEMO@example.com' })],
+    ['the mobile of another customer', 409, () => ({ mobile: '33445566' })],
+    ["a mobile that is another customer's e-mail", 409, () => ({ mobile: 'Demo@Example.com' })],
+    ['an e-mail without "@"', 400, () => ({ email: 'nowhere' })],
+    ['an empty name', 400, () => ({ name: '' })],
+  ])('CustomerUpdate with %s is refused with %i and changes nothing', async (_case, status, change) => {
     const s = await registered('keep');
     const before = await h.records(`customer/${String(s.id)}/`);
     const v = {
@@ -209,7 +251,7 @@ describe('profile', () => {
       ...change(),
     };
     const path = `CustomerUpdate/${[v.id, v.name, v.email, '1', '2', '3', '4', '5', v.mobile].map(segment).join('/')}/`;
-    expect(await h.records(path)).toEqual([]);
+    expect(await h.refusal(path)).toBe(status);
     expect(await h.records(`customer/${String(s.id)}/`)).toEqual(before);
     expect(await h.records('customer/1/')).toEqual([
       expect.objectContaining({ Email: 'demo@example.com', Phone: '33445566' }),

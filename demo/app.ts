@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { cors } from 'hono/cors';
@@ -72,7 +73,7 @@ export function createApp({ queries, appDir, latencyMs, log }: AppOptions): Hono
     const [first, ...rest] = segments;
     switch (first) {
       case 'api':
-        return send(c, await answerServiceRequest(rest, search, queries));
+        return send(c, await answerServiceRequest(c.req.method, rest, search, queries));
       case 'site':
         return send(c, answerSite(rest, queries));
       case 'catalogue':
@@ -85,7 +86,16 @@ export function createApp({ queries, appDir, latencyMs, log }: AppOptions): Hono
   });
 
   app.onError((error, c) => {
-    if (error instanceof HttpError) return c.text(error.message, error.status);
+    if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
+      return c.text(error.message, error.status);
+    }
+    // Another connection holds the write lock (the database is shared with a tool, a test or a
+    // second demo). The transaction did nothing, so the client may simply try again.
+    if (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) {
+      c.header('Retry-After', '1');
+      return c.text('The database is busy; nothing was done. Try again shortly.', 503);
+    }
     log(`Error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     return c.text('Internal error.', 500);
   });

@@ -89,35 +89,142 @@ describe('orders', () => {
   it.each([
     [
       'an unknown order',
+      404,
       (o: string, _c: string, p: Row) => `99999/${_c}/${String(p.ProductID)}/1/2.5/${String(p.storeid)}//`,
     ],
     [
       'the order of another customer',
+      404,
       (o: string, _c: string, p: Row) => `${o}/1/${String(p.ProductID)}/1/2.5/${String(p.storeid)}//`,
     ],
-    ['an unknown product', (o: string, c: string, p: Row) => `${o}/${c}/99999/1/2.5/${String(p.storeid)}//`],
-    ['an unknown store', (o: string, c: string, p: Row) => `${o}/${c}/${String(p.ProductID)}/1/2.5/99999//`],
+    ['an unknown product', 404, (o: string, c: string, p: Row) => `${o}/${c}/99999/1/2.5/${String(p.storeid)}//`],
+    ['an unknown store', 404, (o: string, c: string, p: Row) => `${o}/${c}/${String(p.ProductID)}/1/2.5/99999//`],
     [
       'an empty order id',
+      400,
       (_o: string, c: string, p: Row) => `/${c}/${String(p.ProductID)}/1/2.5/${String(p.storeid)}//`,
     ],
-  ])('placeorderdetail for %s answers no records and stores no line', async (_case, path) => {
+  ])('placeorderdetail for %s is refused with %i and stores no line', async (_case, status, path) => {
     const customer = String(await newCustomer());
     const [order] = await h.records(`placeorder/${customer}/1/2/2.500/`);
     const product = await priced('Mango Juice');
     const before = counts();
-    expect(await h.records(`placeorderdetail/${path(String(order?.OrderID), customer, product)}`)).toEqual([]);
+    expect(await h.refusal(`placeorderdetail/${path(String(order?.OrderID), customer, product)}`)).toBe(status);
     expect(counts()).toEqual(before);
   });
 
-  it.each(['placeorder/99999/1/2/5.000/', 'placeorder//1/2/5.000/'])(
-    '%s answers no records and stores no order',
-    async (path) => {
-      const before = counts();
-      expect(await h.records(path)).toEqual([]);
-      expect(counts()).toEqual(before);
-    },
-  );
+  it.each([
+    ['placeorder/99999/1/2/5.000/', 404],
+    ['placeorder//1/2/5.000/', 400],
+  ])('%s is refused with %i and stores no order', async (path, status) => {
+    const before = counts();
+    expect(await h.refusal(path)).toBe(status);
+    expect(counts()).toEqual(before);
+  });
+});
+
+describe('a line sent again', () => {
+  /** A fresh order of a new customer for Mango Juice (2.5), and a way to send its lines. */
+  async function order() {
+    const customer = String(await newCustomer());
+    const [placed] = await h.records(`placeorder/${customer}/1/2/5.000/`);
+    const orderId = String(placed?.OrderID);
+    const juice = await priced('Mango Juice');
+    const path = (change: { order?: string; quantity?: string; price?: string; store?: string; note?: string } = {}) =>
+      `placeorderdetail/${change.order ?? orderId}/${customer}/${String(juice.ProductID)}/${change.quantity ?? '2'}/` +
+      `${change.price ?? String(juice.DiscountedPrice)}/${change.store ?? String(juice.storeid)}/${segment(change.note ?? 'Ring')}/`;
+    const lines = () =>
+      query<Row>('SELECT id, quantity, unit_fils, note FROM order_lines WHERE order_id = ?', Number(orderId));
+    return { customer, orderId, juice, path, lines };
+  }
+
+  it('is answered again with the same OrderDetailID and stores nothing, also when repeats arrive at once', async () => {
+    const o = await order();
+    const [first] = await h.records(o.path());
+    const again = await Promise.all([h.records(o.path()), h.records(o.path()), h.records(o.path({ price: '2.500' }))]);
+    expect(again).toEqual([[first], [first], [first]]);
+    // The note is not compared: the first one stays.
+    expect(await h.records(o.path({ note: 'Another note' }))).toEqual([first]);
+    expect(o.lines()).toEqual([{ id: first?.OrderDetailID, quantity: 2, unit_fils: 2500, note: 'Ring' }]);
+  });
+
+  it.each<[string, { quantity?: string; price?: string; store?: string }]>([
+    ['another quantity', { quantity: '3' }],
+    ['another unit price', { price: '2.4' }],
+    ['another store', { store: 'other' }],
+  ])('with %s is refused with 409 and leaves the stored line as it was', async (_case, change) => {
+    const o = await order();
+    await h.records(o.path());
+    const before = o.lines();
+    const otherStore = query<{ id: number }>('SELECT id FROM stores WHERE id <> ? LIMIT 1', Number(o.juice.storeid));
+    const store = change.store === undefined ? undefined : String(otherStore[0]?.id);
+    expect(await h.refusal(o.path({ ...change, store }))).toBe(409);
+    expect(o.lines()).toEqual(before);
+  });
+
+  it('is a line of its own under another order of the same customer', async () => {
+    const o = await order();
+    const [second] = await h.records(`placeorder/${o.customer}/1/2/7.000/`);
+    const [a] = await h.records(o.path());
+    const [b] = await h.records(o.path({ order: String(second?.OrderID), quantity: '5' }));
+    expect(a?.OrderDetailID).not.toBe(b?.OrderDetailID);
+    expect(
+      query<{ n: number }>(
+        'SELECT count(*) AS n FROM order_lines WHERE order_id IN (?, ?)',
+        Number(o.orderId),
+        Number(second?.OrderID),
+      )[0]?.n,
+    ).toBe(2);
+  });
+});
+
+describe('the replay guard of placeorder', () => {
+  // A service of its own, whose clock the tests move.
+  let clock = 1_000_000;
+  let r: Harness;
+  beforeAll(async () => {
+    r = await startHarness({ now: () => clock });
+  });
+  afterAll(() => r.close());
+
+  async function customer(): Promise<string> {
+    const s = newShopper('replay');
+    const [added] = await r.records(
+      `AddCustomer/${segment(s.name)}/${segment(s.email)}/${segment(s.password)}/${s.mobile}/`,
+    );
+    return String(added?.CustomerID);
+  }
+  const place = async (who: string, total: string) =>
+    String((await r.records(`placeorder/${who}/1/2/${total}/`))[0]?.OrderID);
+
+  it.each([
+    ['the same total at once', 0, '5.000', false, 'the same order'],
+    ['the same total 10 s later', 10_000, '5.000', false, 'the same order'],
+    ['the same total 10.001 s later', 10_001, '5.000', false, 'a new order'],
+    ['another total at once', 0, '5.500', false, 'a new order'],
+    ['the same total at once, once the first order has a line', 0, '5.000', true, 'a new order'],
+  ])('%s gives %s', async (_case, later, total, withLine, expected) => {
+    const who = await customer();
+    const first = await place(who, '5.000');
+    if (withLine) await r.records(`placeorderdetail/${first}/${who}/3/2/2.5/1//`);
+    clock += later;
+    const second = await place(who, total);
+    if (expected === 'the same order') expect(second).toBe(first);
+    else expect(second).not.toBe(first);
+    clock += 60_000;
+  });
+
+  it("compares with the customer's latest order only, and never with another customer's", async () => {
+    const [a, b] = [await customer(), await customer()];
+    const first = await place(a, '5.000');
+    const other = await place(b, '5.000');
+    expect(other).not.toBe(first);
+    const second = await place(a, '7.000');
+    const third = await place(a, '5.000');
+    expect(new Set([first, second, third]).size).toBe(3);
+    // The replay of the latest one is still recognised.
+    expect(await place(a, '5.000')).toBe(third);
+  });
 });
 
 describe('coupons', () => {
@@ -147,27 +254,27 @@ describe('coupons', () => {
     expect(mine[0]?.CouponCode).not.toBe(mine[1]?.CouponCode);
   });
 
-  it('the last copy of a coupon goes to one customer; after that the answer has no records', async () => {
+  it('the last copy of a coupon goes to one customer; after that it is refused with 409', async () => {
     const [a, b] = [String(await newCustomer()), String(await newCustomer())];
     const id = await couponId('Fresh Juice Week');
     expect(await balance(id)).toBe(1);
     expect(await h.records(`AddCustomerCoupon/${id}/${a}/`)).toEqual([{ CouponDownloadID: aNumber }]);
     const before = counts();
-    expect(await h.records(`AddCustomerCoupon/${id}/${b}/`)).toEqual([]);
+    expect(await h.refusal(`AddCustomerCoupon/${id}/${b}/`)).toBe(409);
     expect(await balance(id)).toBe(0);
     expect(counts()).toEqual(before);
     expect(await h.records(`mycoupons/${b}/`)).toEqual([]);
   });
 
   it.each([
-    ['an unknown coupon', (c: string) => `AddCustomerCoupon/99999/${c}/`],
-    ['an unknown customer', () => 'AddCustomerCoupon/1/99999/'],
-    ['an empty coupon id', (c: string) => `AddCustomerCoupon//${c}/`],
-    ['an empty customer id', () => 'AddCustomerCoupon/1//'],
-  ])('AddCustomerCoupon for %s answers no records and takes nothing', async (_case, path) => {
+    ['an unknown coupon', 404, (c: string) => `AddCustomerCoupon/99999/${c}/`],
+    ['an unknown customer', 404, () => 'AddCustomerCoupon/1/99999/'],
+    ['an empty coupon id', 400, (c: string) => `AddCustomerCoupon//${c}/`],
+    ['an empty customer id', 400, () => 'AddCustomerCoupon/1//'],
+  ])('AddCustomerCoupon for %s is refused with %i and takes nothing', async (_case, status, path) => {
     const customer = String(await newCustomer());
     const before = { rows: counts(), balance: await balance('1') };
-    expect(await h.records(path(customer))).toEqual([]);
+    expect(await h.refusal(path(customer))).toBe(status);
     expect({ rows: counts(), balance: await balance('1') }).toEqual(before);
   });
 

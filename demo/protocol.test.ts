@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRows, inspect, matching, segment, startHarness, unwrap } from './test-support.ts';
+import { aNumber, countRows, inspect, matching, segment, startHarness, unwrap } from './test-support.ts';
 import type { Harness } from './test-support.ts';
 
 // The wire format of the web service: paths, the callback wrapper, the refusals, and the log.
@@ -9,6 +10,21 @@ beforeAll(async () => {
   h = await startHarness({ onDisk: true });
 });
 afterAll(() => h.close());
+
+/** Everything that a write may change. */
+function snapshot() {
+  const d = inspect(h);
+  try {
+    return {
+      rows: (['customers', 'orders', 'order_lines', 'coupon_downloads'] as const).map((t) => countRows(d, t)),
+      views: d.prepare('SELECT sum(view_count) AS n FROM booklets').get(),
+      balances: d.prepare('SELECT sum(balance) AS n FROM coupons').get(),
+      profile: d.prepare('SELECT name, email, flat, area FROM customers WHERE id = 1').get(),
+    };
+  } finally {
+    d.close();
+  }
+}
 
 // One path per request word, as the app sends it, with the empty segments it really sends.
 // Customer 1 is the seeded demo customer; order 1 is placed by the placeorder row before it.
@@ -149,20 +165,6 @@ describe('refused requests', () => {
   });
 
   it('refused requests store nothing', async () => {
-    const db = () => inspect(h);
-    const snapshot = () => {
-      const d = db();
-      try {
-        return {
-          rows: (['customers', 'orders', 'order_lines', 'coupon_downloads'] as const).map((t) => countRows(d, t)),
-          views: d.prepare('SELECT sum(view_count) AS n FROM booklets').get(),
-          balances: d.prepare('SELECT sum(balance) AS n FROM coupons').get(),
-          profile: d.prepare('SELECT name, email, flat, area FROM customers WHERE id = 1').get(),
-        };
-      } finally {
-        d.close();
-      }
-    };
     const before = snapshot();
     const refused = [
       `AddCustomer/${'n'.repeat(1001)}/x%40example.com/secret/1/`,
@@ -194,6 +196,66 @@ describe('refused requests', () => {
   });
 });
 
+// The requests that change what the service holds, each as a request it would carry out.
+const WRITES = [
+  'placeorder/1/1/2/3.000/',
+  'placeorderdetail/1/1/8/1/2.5/1//',
+  'CustomerUpdate/1/Head%20Name/head%40example.com/1/2/3/4/5/36000003/',
+  'AddCustomer/Head/head2%40example.com/secret9/36000004/',
+  'AddCustomerCoupon/2/1/',
+  'OfferCatelogues/1/',
+];
+
+describe('HEAD', () => {
+  it('is refused with 405 for every request that writes, and carries out nothing', async () => {
+    const before = snapshot();
+    for (const path of WRITES) {
+      const response = await h.get(`api/${path}?jsoncallback=cb`, { method: 'HEAD' });
+      expect(response.status, path).toBe(405);
+      expect(response.headers.get('allow'), path).toBe('GET, OPTIONS');
+    }
+    // Also before the callback is looked at.
+    expect((await h.get('api/placeorder/1/1/2/3.000/', { method: 'HEAD' })).status).toBe(405);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each(['buysection/', 'customer/1/', 'login/demo%40example.com/demo123/'])(
+    'of a read (%s) is answered like its GET, without a body',
+    async (path) => {
+      const response = await h.get(`api/${path}?jsoncallback=cb`, { method: 'HEAD' });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^application\/javascript/);
+      expect(await response.text()).toBe('');
+    },
+  );
+});
+
+describe('a locked database', () => {
+  it('answers every write 503 with Retry-After and does nothing; reads go on; the write works once the lock is gone', async () => {
+    const other = new Database(h.dbFile ?? '');
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const before = snapshot();
+      for (const path of WRITES) {
+        const answer = await h.get(`api/${path}?jsoncallback=cb`);
+        expect(answer.status, path).toBe(503);
+        expect(answer.headers.get('retry-after'), path).toBe('1');
+        expect(answer.headers.get('content-type'), path).toMatch(/^text\/plain/);
+      }
+      expect((await h.api('buysection/')).records).toHaveLength(6);
+      expect((await h.api('login/demo%40example.com/demo123/')).records).toHaveLength(1);
+      other.exec('ROLLBACK');
+      expect(snapshot()).toEqual(before);
+
+      expect(await h.records('placeorder/1/1/2/3.000/')).toEqual([{ OrderID: aNumber }]);
+      expect(snapshot().rows[1]).toBe((before.rows[1] ?? 0) + 1);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+  });
+});
+
 describe('the request log', () => {
   it('writes one line per request: method, path, status and time', async () => {
     const from = h.log.length;
@@ -205,21 +267,44 @@ describe('the request log', () => {
     ]);
   });
 
+  // Each path goes on the wire exactly as written; the line shows the path up to the word, as
+  // decoded, then "***". `pw` is the password as one encoded segment.
   it.each([
-    ['a login', (pw: string) => `login/demo%40example.com/${pw}/`],
-    ['a refused login with a segment too many', (pw: string) => `login/demo%40example.com/${pw}/x/`],
-    ['a login in capitals', (pw: string) => `LOGIN/demo%40example.com/${pw}/`],
-    ['a registration', (pw: string) => `AddCustomer/Log%20Test/log%40example.com/${pw}/36000002/`],
-    ['a refused registration', (pw: string) => `AddCustomer/${'n'.repeat(1001)}/log%40example.com/${pw}/1/`],
-  ])('never shows the password of %s', async (_case, path) => {
+    ['a login', 200, '/api/login', (pw: string) => `login/demo%40example.com/${pw}/`],
+    ['a login whose word is encoded', 200, '/api/login', (pw: string) => `%6Cogin/demo%40example.com/${pw}/`],
+    ['a login with a segment too many', 404, '/api/login', (pw: string) => `login/demo%40example.com/${pw}/x/`],
+    ['a login in capitals', 404, '/api/LOGIN', (pw: string) => `LOGIN/demo%40example.com/${pw}/`],
+    ['a login with encoded slashes', 404, '/api/login', (pw: string) => `login%2Fdemo%40example.com%2F${pw}%2F`],
+    ['a login with its slashes encoded twice', 404, '/api/login', (pw: string) => `login%252Fdemo%252F${pw}`],
+    ['a ";" after the word', 404, '/api/login', (pw: string) => `login;v=1/demo%40example.com/${pw}/`],
+    ['a blank after the word', 404, '/api/login', (pw: string) => `login%20/demo%40example.com/${pw}/`],
+    ['a login below another word', 404, '/api/x/LoGiN', (pw: string) => `x/LoGiN/u/${pw}/`],
+    [
+      'a registration',
+      200,
+      '/api/AddCustomer',
+      (pw: string) => `AddCustomer/Log%20Test/log%40example.com/${pw}/36000002/`,
+    ],
+    [
+      'a refused registration',
+      400,
+      '/api/AddCustomer',
+      (pw: string) => `AddCustomer/${'n'.repeat(1001)}/log%40example.com/${pw}/1/`,
+    ],
+    [
+      'a registration in lower case with encoded slashes',
+      404,
+      '/api/addcustomer',
+      (pw: string) => `addcustomer%2FLog%2Flog%40example.com%2F${pw}%2F1%2F`,
+    ],
+  ])('never shows the password of %s', async (_case, status, shown, path) => {
     const password = 'Sh0w/Me?Not';
     const from = h.log.length;
-    await h.api(path(segment(password)));
+    expect((await h.rawApi(path(segment(password)))).status).toBe(status);
     const lines = h.log.slice(from);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('/***/');
-    expect(lines[0]).not.toContain('Sh0w');
-    expect(lines[0]).not.toContain(segment(password));
+    const masked = `GET ${shown}*** ${status} `.replace(/[*]/g, '\\*');
+    expect(lines).toEqual([matching(new RegExp(`^${masked}\\d+ms$`))]);
+    expect(lines[0]?.toLowerCase()).not.toContain('sh0w');
   });
 });
 

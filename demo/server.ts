@@ -30,6 +30,8 @@ export interface DemoOptions {
   appDir?: string;
   /** Receives one line per request (passwords masked). Default: no log. */
   log?: (line: string) => void;
+  /** The service's clock in milliseconds, read by the replay guard of placeorder. Default Date.now. */
+  now?: () => number;
 }
 
 export interface RunningDemo {
@@ -50,7 +52,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
   const db = openDatabase({ path: dbPath, reset: options.reset ?? false });
 
   const app = createApp({
-    queries: createQueries(db),
+    queries: createQueries(db, options.now),
     appDir: options.appDir ?? DEFAULT_APP_DIR,
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     log: options.log ?? (() => undefined),

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,6 +49,37 @@ describe('the database on disk', () => {
     expect(await ask(reset, login)).toEqual([]);
     expect(await ask(reset, 'login/demo%40example.com/demo123/')).toHaveLength(1);
     await reset.close();
+  });
+
+  it('brings a database of the first version up to date, keeping the first copy of a doubled order line', async () => {
+    const dataDir = tempDir();
+    const file = join(dataDir, 'demo.sqlite');
+    await (await startDemo({ port: 0, dataDir })).close();
+    // Back to the first version's shape, with a line stored twice as the old demo allowed.
+    const old = new Database(file);
+    old.exec(`DROP INDEX order_lines_once; DROP INDEX orders_by_customer; ALTER TABLE orders DROP COLUMN placed_ms;
+      INSERT INTO orders (id, customer_id, payment_method, status, total_fils) VALUES (1, 1, 1, 2, 5000);
+      INSERT INTO order_lines (order_id, product_id, quantity, unit_fils, store_id, note)
+        VALUES (1, 3, 2, 2500, 1, 'first'), (1, 3, 2, 2500, 1, 'second'), (1, 8, 1, 1000, 1, '');
+      PRAGMA user_version = 1;`);
+    old.close();
+
+    const demo = await startDemo({ port: 0, dataDir });
+    try {
+      const db = new Database(file, { readonly: true });
+      try {
+        expect(db.prepare('SELECT product_id, note FROM order_lines ORDER BY id').all()).toEqual([
+          { product_id: 3, note: 'first' },
+          { product_id: 8, note: '' },
+        ]);
+      } finally {
+        db.close();
+      }
+      // The line sent once more is the one kept.
+      expect(await ask(demo, 'placeorderdetail/1/1/3/2/2.5/1/again/')).toEqual([{ OrderDetailID: 1 }]);
+    } finally {
+      await demo.close();
+    }
   });
 
   it('seeds the same shop every time', async () => {

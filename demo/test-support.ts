@@ -32,6 +32,8 @@ export interface Harness {
   api(path: string): Promise<Answer>;
   /** Like `api`, but fails unless the answer is a 200 with a well-formed wrapper. */
   records(path: string): Promise<Row[]>;
+  /** Like `api`, but fails unless the answer is an error status with a short plain-text reason; gives the status. */
+  refusal(path: string): Promise<number>;
   /**
    * Like `api`, but the path goes on the wire exactly as written. fetch (like every browser)
    * parses the address first and drops "%2E" and "%2E%2E" segments as path steps.
@@ -107,6 +109,14 @@ export async function startHarness(
       const answer = await api(path);
       if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${answer.body}`);
       return answer.records;
+    },
+    async refusal(path) {
+      const answer = await api(path);
+      if (answer.status < 400) throw new Error(`${path} was carried out (${answer.status}): ${answer.body}`);
+      expect(answer.contentType, path).toMatch(/^text\/plain/);
+      expect(answer.body.length, path).toBeGreaterThan(0);
+      expect(answer.body.length, path).toBeLessThan(200);
+      return answer.status;
     },
     async close() {
       await demo.close();

@@ -2,12 +2,17 @@ import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { Queries } from '../db/queries.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../db/passwords.ts';
+import { HttpError } from '../http/reply.ts';
 import { fixed, id, idList, money, quantity, text, total } from './params.ts';
 import type { Param } from './params.ts';
 
 // The twenty requests of the web service: each with its word, its arguments in path order, and
-// what it answers. An answer is always a list of records; "no records" is how the service says
-// no (unknown id, wrong password, e-mail taken, coupon gone), never an HTTP error.
+// what it answers. A read answers a list of records, and "no records" is its no (unknown id,
+// wrong password). A write that the service does not carry out is refused with a 4xx status
+// and stores nothing, so that a client reading only the status can never take a refusal for
+// success: 400 for a value of the wrong form, 404 for a record that is not there, 409 for a
+// clash with what is stored (e-mail or mobile taken, coupon gone, an order line sent again with
+// other values).
 
 export type Records = readonly object[];
 
@@ -16,6 +21,8 @@ export interface Endpoint {
   readonly params: readonly Param<unknown>[];
   /** All but two requests end their path with "/"; the two detail requests end with their id. */
   readonly closingSlash: boolean;
+  /** Carries out a write: only a GET may do that (a HEAD of it is refused). */
+  readonly writes: boolean;
   answer(decoded: readonly string[], q: Queries): Records | Promise<Records>;
 }
 
@@ -27,12 +34,13 @@ function define<const P extends readonly Param<unknown>[]>(
   word: string,
   params: P,
   handle: (args: Values<P>, q: Queries) => Records | Promise<Records>,
-  { closingSlash = true } = {},
+  { closingSlash = true, writes = false } = {},
 ): Endpoint {
   return {
     word,
     params,
     closingSlash,
+    writes,
     answer: (decoded, q) => handle(params.map((p, i) => p.parse(decoded[i] ?? '')) as Values<P>, q),
   };
 }
@@ -53,6 +61,33 @@ function newCouponCode(q: Queries): string {
     if (!q.codeTaken(code)) return code;
   }
 }
+
+function refuse(status: 400 | 404 | 409, reason: string): never {
+  throw new HttpError(status, reason);
+}
+
+/** A write's id argument: the record must be named and must exist. */
+function named(value: number | null, what: string, exists: (id: number) => boolean): number {
+  if (value === null) refuse(400, `The ${what} id is missing.`);
+  if (!exists(value)) refuse(404, `No such ${what}.`);
+  return value;
+}
+
+/** Name, e-mail and mobile of a registration or profile. */
+function checkDetails(name: string, email: string, phone: string): void {
+  if (name === '') refuse(400, 'The name is missing.');
+  if (!looksLikeEmail(email)) refuse(400, 'The e-mail address is not valid.');
+  if (phone === '') refuse(400, 'The mobile number is missing.');
+}
+
+const TAKEN = 'The e-mail or mobile is already a user id of another customer.';
+
+/**
+ * A placeorder that repeats the customer's latest order (same total) this soon, while that order
+ * has no lines yet, is taken for a replay of it (a client or a proxy sending the request again
+ * after its answer was lost) and answered with the same OrderID.
+ */
+export const REPLAY_WINDOW_MS = 10_000;
 
 const nothing: Records = [];
 const maybe = (row: object | undefined): Records => (row === undefined ? nothing : [row]);
@@ -93,12 +128,22 @@ export const endpoints: readonly Endpoint[] = [
   define(
     'placeorder',
     [id('customer id'), fixed('1'), fixed('2'), total('total')],
-    ([customer, payment, status, fils], q) => {
-      if (customer === null || !q.customerExists(customer)) return nothing;
-      return [{ OrderID: q.insertOrder(customer, Number(payment), Number(status), fils) }];
-    },
+    ([customerArg, payment, status, fils], q) =>
+      q.transaction(() => {
+        const customer = named(customerArg, 'customer', q.customerExists);
+        const last = q.lastOrder(customer);
+        const age = q.now() - (last?.placed_ms ?? 0);
+        if (last && last.total_fils === fils && last.lines === 0 && age >= 0 && age <= REPLAY_WINDOW_MS) {
+          return [{ OrderID: last.id }];
+        }
+        return [{ OrderID: q.insertOrder(customer, Number(payment), Number(status), fils) }];
+      }),
+    { writes: true },
   ),
 
+  // One line per product of an order. The same line sent again is answered again with the line
+  // already stored, so a replay stores nothing; other values for a product already ordered are a
+  // clash (409). The delivery note is kept from the first line and not compared.
   define(
     'placeorderdetail',
     [
@@ -110,20 +155,34 @@ export const endpoints: readonly Endpoint[] = [
       id('store id'),
       text('delivery note'),
     ],
-    ([order, customer, product, count, unitFils, store, note], q) => {
-      if (order === null || customer === null || product === null || store === null) return nothing;
-      // A line only joins an order of the same customer, for a product and store that exist.
-      if (q.orderOwner(order) !== customer || !q.productExists(product) || !q.storeExists(store)) return nothing;
-      const line = q.insertOrderLine({
-        orderId: order,
-        productId: product,
-        quantity: count,
-        unitFils,
-        storeId: store,
-        note,
-      });
-      return [{ OrderDetailID: line }];
-    },
+    ([orderArg, customerArg, productArg, count, unitFils, storeArg, note], q) =>
+      q.transaction(() => {
+        const customer = named(customerArg, 'customer', q.customerExists);
+        // A line only joins an order of the same customer.
+        const order = named(orderArg, 'order', (o) => q.orderOwner(o) === customer);
+        const product = named(productArg, 'product', q.productExists);
+        const store = named(storeArg, 'store', q.storeExists);
+        const stored = q.orderLine(order, product);
+        if (stored) {
+          if (stored.quantity !== count || stored.unit_fils !== unitFils || stored.store_id !== store) {
+            refuse(409, 'This order already has a line for this product, with other values.');
+          }
+          return [{ OrderDetailID: stored.id }];
+        }
+        return [
+          {
+            OrderDetailID: q.insertOrderLine({
+              orderId: order,
+              productId: product,
+              quantity: count,
+              unitFils,
+              storeId: store,
+              note,
+            }),
+          },
+        ];
+      }),
+    { writes: true },
   ),
 
   // The landmark field of the form is kept as the address's area (AreaName).
@@ -140,31 +199,38 @@ export const endpoints: readonly Endpoint[] = [
       text('landmark'),
       text('mobile'),
     ],
-    ([customer, name, email, flat, building, road, block, area, phone], q) => {
-      if (customer === null || !q.customerExists(customer)) return nothing;
-      if (name === '' || phone === '' || !looksLikeEmail(email)) return nothing;
-      if (q.detailsTaken(email, phone, customer)) return nothing;
-      q.updateCustomer({ id: customer, name, email, phone, flat, building, road, block, area });
-      return [{ CustomerID: customer }];
-    },
+    ([customerArg, name, email, flat, building, road, block, area, phone], q) =>
+      q.transaction(() => {
+        const customer = named(customerArg, 'customer', q.customerExists);
+        checkDetails(name, email, phone);
+        if (q.detailsTaken(email, phone, customer)) refuse(409, TAKEN);
+        q.updateCustomer({ id: customer, name, email, phone, flat, building, road, block, area });
+        return [{ CustomerID: customer }];
+      }),
+    { writes: true },
   ),
 
   define(
     'AddCustomer',
     [text('name'), text('email'), text('password'), text('mobile')],
     async ([name, email, password, phone], q) => {
-      if (name === '' || password === '' || phone === '' || !looksLikeEmail(email)) return nothing;
-      // The mobile number is a user id for login too, so it must be as unique as the e-mail.
-      if (q.detailsTaken(email, phone)) return nothing;
+      checkDetails(name, email, phone);
+      if (password === '') refuse(400, 'The password is missing.');
+      // Checked before the costly hash, and again with the insert: another registration with the
+      // same details may have landed while the hash was made.
+      if (q.detailsTaken(email, phone)) refuse(409, TAKEN);
       const passwordHash = await hashPassword(password);
       try {
-        return [{ CustomerID: q.insertCustomer({ name, email, phone, passwordHash }), Name: name }];
+        return q.transaction(() => {
+          if (q.detailsTaken(email, phone)) refuse(409, TAKEN);
+          return [{ CustomerID: q.insertCustomer({ name, email, phone, passwordHash }), Name: name }];
+        });
       } catch (error) {
-        // Another registration with the same details may have landed while the hash was made.
-        if (isUniqueViolation(error)) return nothing;
+        if (isUniqueViolation(error)) refuse(409, TAKEN);
         throw error;
       }
     },
+    { writes: true },
   ),
 
   // The user id is the e-mail address (any letter case) or the mobile number.
@@ -189,15 +255,20 @@ export const endpoints: readonly Endpoint[] = [
     },
   ),
 
-  // Takes one copy off the coupon's balance and hands the customer a code for it, or answers no
-  // record when none is left.
-  define('AddCustomerCoupon', [id('coupon id'), id('customer id')], ([coupon, customer], q) => {
-    if (coupon === null || customer === null || !q.customerExists(customer)) return nothing;
-    return q.transaction(() => {
-      if (!q.takeCoupon(coupon)) return nothing;
-      return [{ CouponDownloadID: q.insertDownload(coupon, customer, newCouponCode(q)) }];
-    });
-  }),
+  // Takes one copy off the coupon's balance and hands the customer a code for it; refused (409)
+  // when none is left.
+  define(
+    'AddCustomerCoupon',
+    [id('coupon id'), id('customer id')],
+    ([couponArg, customerArg], q) =>
+      q.transaction(() => {
+        const coupon = named(couponArg, 'coupon', q.couponExists);
+        const customer = named(customerArg, 'customer', q.customerExists);
+        if (!q.takeCoupon(coupon)) refuse(409, 'No copy of this coupon is left.');
+        return [{ CouponDownloadID: q.insertDownload(coupon, customer, newCouponCode(q)) }];
+      }),
+    { writes: true },
+  ),
 
   define('mycoupons', [id('customer id')], ([customer], q) => (customer === null ? nothing : q.myCoupons(customer))),
 
@@ -208,11 +279,17 @@ export const endpoints: readonly Endpoint[] = [
   // Booklets are "coupons" in the service's words: the records carry CouponID.
   define('OfferCoupons', [id('store id')], ([store], q) => (store === null ? nothing : q.booklets(store))),
 
-  // Opening a booklet's pages is what counts as one view of it.
-  define('OfferCatelogues', [id('booklet id')], ([booklet], q) => {
-    if (booklet === null) return nothing;
-    return q.transaction(() => (q.countView(booklet) ? q.pages(booklet) : nothing));
-  }),
+  // Opening a booklet's pages is what counts as one view of it: a read for the app, but a write
+  // all the same, so a HEAD does not count one.
+  define(
+    'OfferCatelogues',
+    [id('booklet id')],
+    ([booklet], q) => {
+      if (booklet === null) return nothing;
+      return q.transaction(() => (q.countView(booklet) ? q.pages(booklet) : nothing));
+    },
+    { writes: true },
+  ),
 ];
 
 export const endpointsByWord: ReadonlyMap<string, Endpoint> = new Map(endpoints.map((e) => [e.word, e]));

@@ -9,10 +9,20 @@ import { callbackName, wrapAnswer } from './jsonp.ts';
  * Answers one web-service request. `segments` are the raw path segments after "api", so
  * "login/a%2Fb/p%3Fq/" arrives as ["login", "a%2Fb", "p%3Fq", ""] and gives the user id "a/b".
  */
-export async function answerServiceRequest(segments: readonly string[], search: string, q: Queries): Promise<Reply> {
-  const callback = callbackName(search);
+export async function answerServiceRequest(
+  method: string,
+  segments: readonly string[],
+  search: string,
+  q: Queries,
+): Promise<Reply> {
   const [word = '', ...rest] = segments.map(decodeSegment);
   const endpoint = endpointsByWord.get(word);
+  // A HEAD is answered like a GET without its body, so it would carry out the write unseen;
+  // link checkers and prefetchers send them freely.
+  if (endpoint?.writes && method !== 'GET') {
+    throw new HttpError(405, 'This request writes: only GET is answered.', { Allow: 'GET, OPTIONS' });
+  }
+  const callback = callbackName(search);
   if (!endpoint) throw new HttpError(404, 'No such request.');
 
   const count = endpoint.params.length;

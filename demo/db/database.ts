@@ -25,12 +25,17 @@ export function openDatabase({ path, reset = false }: OpenOptions): Database.Dat
   try {
     if (path !== MEMORY) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Opening may wait for another process's write; serving may not (see below).
     db.pragma('busy_timeout = 2000');
     // Case folding for searches and section names, beyond the ASCII-only folding built into SQLite.
     db.function('casefold', { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? text.toLowerCase() : text,
     );
     migrate(db, () => seed(db));
+    // better-sqlite3 waits for a lock on the one thread that serves every request, so any wait
+    // here stalls the whole server. A write that meets a lock fails at once instead and is
+    // answered 503 with Retry-After (app.ts); the writes take their lock up front (queries.ts).
+    db.pragma('busy_timeout = 0');
     return db;
   } catch (error) {
     db.close();

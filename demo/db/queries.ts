@@ -103,6 +103,18 @@ export interface CustomerChanges {
   block: string;
   area: string;
 }
+export interface LastOrderRow {
+  id: number;
+  total_fils: number;
+  placed_ms: number;
+  lines: number;
+}
+export interface OrderLineRow {
+  id: number;
+  quantity: number;
+  unit_fils: number;
+  store_id: number;
+}
 export interface NewOrderLine {
   orderId: number;
   productId: number;
@@ -116,7 +128,8 @@ const TILE_COLUMNS = `p.id AS ProductID,
   (SELECT image_name FROM product_pictures WHERE product_id = p.id ORDER BY position LIMIT 1) AS ImageName,
   p.title AS Title, p.discounted_fils / 1000.0 AS DiscountedPrice`;
 
-export function createQueries(db: Database.Database) {
+/** `now` is the service's clock in milliseconds; tests pass their own. */
+export function createQueries(db: Database.Database, now: () => number = Date.now) {
   const s = {
     sections: db.prepare<[], SectionRow>('SELECT id AS SectionID, name AS Section FROM sections ORDER BY position'),
     subsections: db.prepare<[string, string], SubsectionRow>(
@@ -157,9 +170,13 @@ export function createQueries(db: Database.Database) {
     customerByPhone: db.prepare<[string], LoginRow>(
       'SELECT id AS CustomerID, name AS Name, password_hash FROM customers WHERE phone = ?',
     ),
-    // The e-mail column compares without regard to letter case (COLLATE NOCASE).
-    detailsTaken: db.prepare<[string, string, number], { id: number }>(
-      'SELECT id FROM customers WHERE (email = ? OR phone = ?) AND id <> ? LIMIT 1',
+    // E-mail and mobile are both user ids of login, so they share one space: a new e-mail may
+    // be nobody's e-mail nor mobile, and the same for a new mobile. Letter case does not count
+    // (the e-mail column is COLLATE NOCASE, and login finds an e-mail in any case).
+    detailsTaken: db.prepare<[string, string, string, string, number], { id: number }>(
+      `SELECT id FROM customers
+       WHERE (email = ? OR phone = ? COLLATE NOCASE OR email = ? OR phone = ? COLLATE NOCASE) AND id <> ?
+       LIMIT 1`,
     ),
     insertCustomer: db.prepare<[string, string, string, string], never>(
       'INSERT INTO customers (name, email, phone, password_hash) VALUES (?, ?, ?, ?)',
@@ -168,9 +185,17 @@ export function createQueries(db: Database.Database) {
       `UPDATE customers SET name = ?, email = ?, phone = ?, flat = ?, building = ?, road = ?, block = ?, area = ?
        WHERE id = ?`,
     ),
-    insertOrder: db.prepare<[number, number, number, number], never>(
-      'INSERT INTO orders (customer_id, payment_method, status, total_fils) VALUES (?, ?, ?, ?)',
+    insertOrder: db.prepare<[number, number, number, number, number], never>(
+      'INSERT INTO orders (customer_id, payment_method, status, total_fils, placed_ms) VALUES (?, ?, ?, ?, ?)',
     ),
+    lastOrder: db.prepare<[number], LastOrderRow>(
+      `SELECT o.id, o.total_fils, o.placed_ms, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
+       FROM orders o WHERE o.customer_id = ? ORDER BY o.id DESC LIMIT 1`,
+    ),
+    orderLine: db.prepare<[number, number], OrderLineRow>(
+      'SELECT id, quantity, unit_fils, store_id FROM order_lines WHERE order_id = ? AND product_id = ?',
+    ),
+    couponExists: db.prepare<[number], { id: number }>('SELECT id FROM coupons WHERE id = ?'),
     orderOwner: db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?'),
     productExists: db.prepare<[number], { id: number }>('SELECT id FROM products WHERE id = ?'),
     storeExists: db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?'),
@@ -238,15 +263,21 @@ export function createQueries(db: Database.Database) {
     pricedProduct: (productId: number) => s.pricedProduct.get(productId),
     customer: (customerId: number) => s.customer.get(customerId),
     loginCandidate: (userId: string) => s.customerByEmail.get(userId) ?? s.customerByPhone.get(userId),
-    /** True when another customer than `exceptId` already holds the e-mail or the mobile. */
+    /** True when another customer than `exceptId` holds the e-mail or the mobile as a user id. */
     detailsTaken: (email: string, phone: string, exceptId = 0) =>
-      s.detailsTaken.get(email, phone, exceptId) !== undefined,
+      s.detailsTaken.get(email, email, phone, phone, exceptId) !== undefined,
     insertCustomer: (c: NewCustomer) => insertedId(s.insertCustomer.run(c.name, c.email, c.phone, c.passwordHash)),
     updateCustomer: (c: CustomerChanges) =>
       s.updateCustomer.run(c.name, c.email, c.phone, c.flat, c.building, c.road, c.block, c.area, c.id).changes > 0,
     customerExists: (customerId: number) => s.customerExists.get(customerId) !== undefined,
+    now,
     insertOrder: (customerId: number, paymentMethod: number, status: number, totalFils: number) =>
-      insertedId(s.insertOrder.run(customerId, paymentMethod, status, totalFils)),
+      insertedId(s.insertOrder.run(customerId, paymentMethod, status, totalFils, now())),
+    /** The customer's latest order, with its number of lines. */
+    lastOrder: (customerId: number) => s.lastOrder.get(customerId),
+    /** The line of a product in an order; an order holds at most one per product. */
+    orderLine: (orderId: number, productId: number) => s.orderLine.get(orderId, productId),
+    couponExists: (couponId: number) => s.couponExists.get(couponId) !== undefined,
     orderOwner: (orderId: number) => s.orderOwner.get(orderId)?.customer_id,
     productExists: (productId: number) => s.productExists.get(productId) !== undefined,
     storeExists: (storeId: number) => s.storeExists.get(storeId) !== undefined,
@@ -272,8 +303,12 @@ export function createQueries(db: Database.Database) {
     pagePicture: (imageName: string) => s.pagePicture.get(imageName),
     // The pay-online page shows the product as the cart prices it.
     payOnline: (productId: number) => s.pricedProduct.get(productId),
-    /** Runs `work` as one transaction: all of its writes land, or none. */
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    /**
+     * Runs `work` as one transaction: all of its writes land, or none. It takes the write lock
+     * before `work` reads anything, so what `work` checked still holds when it writes, and a lock
+     * held elsewhere fails it at the start (SQLITE_BUSY) with nothing done.
+     */
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
   };
 }
 

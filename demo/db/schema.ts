@@ -122,8 +122,19 @@ CREATE TABLE coupon_downloads (
 CREATE INDEX coupon_downloads_by_customer ON coupon_downloads(customer_id, id);
 `;
 
+// placed_ms is the moment of the order on the service's own clock, in milliseconds, for the replay
+// guard of placeorder (orders from before it have 0, which is never recent). An order holds one
+// line per product: a replayed line is answered from the one stored, so a database written before
+// that rule loses the later copies of a line here.
+const v2 = `
+ALTER TABLE orders ADD COLUMN placed_ms INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX orders_by_customer ON orders(customer_id, id);
+DELETE FROM order_lines WHERE id NOT IN (SELECT min(id) FROM order_lines GROUP BY order_id, product_id);
+CREATE UNIQUE INDEX order_lines_once ON order_lines(order_id, product_id);
+`;
+
 /** Each entry brings the schema from its index to the next version (PRAGMA user_version). */
-const migrations: readonly string[] = [v1];
+const migrations: readonly string[] = [v1, v2];
 
 export const SCHEMA_VERSION = migrations.length;
 

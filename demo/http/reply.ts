@@ -1,8 +1,10 @@
 /** A request this demo refuses: the status and a short plain-text reason that echoes no input. */
 export class HttpError extends Error {
   constructor(
-    readonly status: 400 | 404 | 405 | 503,
+    readonly status: 400 | 404 | 405 | 409 | 503,
     reason: string,
+    /** Headers that go with the refusal, such as Allow or Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(reason);
     this.name = 'HttpError';
