@@ -104,8 +104,9 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
 
   const table = sideBySideTable(FIGURES, samples, PLAIN);
   const lines = [
-    `${n} rounds; each loads the ${builds.map((b) => b.name).join(', ')} builds once, cold, in a rotating order, ` +
-      'all served by the same server with the same gzip and headers. Medians; in brackets the ratio to plain.',
+    `${n} ${n === 1 ? 'round' : 'rounds'}; each loads ${builds.length === 1 ? 'the app' : `the builds ${builds.map((b) => b.name).join(', ')}`} ` +
+      'once, cold, in a rotating order, all served by the same server with the same gzip and headers. Medians' +
+      (samples.has(PLAIN) ? '; in brackets the ratio to plain.' : '.'),
     '',
     table,
     '',
