@@ -2,9 +2,11 @@
 // a 4x CPU slow-down on a 360×640 phone viewport, against a local fake service (Lighthouse
 // against the in-process demo); medians of BENCH_RUNS runs (default 5). The table is printed and
 // kept in bench-results.md so that a change's effect can be compared. BENCH_ONLY=tour,viewer
-// runs only the groups named.
+// runs only the groups named. The start screen is measured side by side with the anchors in
+// BENCH_ANCHORS (default ../shared/perf-anchors, beside the project) over BENCH_START_ROUNDS
+// rounds (default 26); BENCH_PORT puts the servers on fixed ports from that one up.
 import type { Browser } from '@playwright/test';
-import { DIST, launch, LH_RUNS, ROOT, RUNS, serveStatic, TOUR_RUNS } from './bench/harness.ts';
+import { benchPort, DIST, launch, LH_RUNS, ROOT, RUNS, serveStatic, START_ROUNDS, TOUR_RUNS } from './bench/harness.ts';
 import { lighthouseFigures } from './bench/lighthouse.ts';
 import { listScreenFigures } from './bench/lists.ts';
 import { chunkSizeFigures } from './bench/sizes.ts';
@@ -32,7 +34,7 @@ if (unknown.length) throw new Error(`BENCH_ONLY names unknown groups: ${unknown.
 
 const started = Date.now();
 const results = new Results();
-const site = await serveStatic(DIST);
+const site = await serveStatic(DIST, benchPort(0));
 const browser = await launch();
 const version = browser.version();
 try {
@@ -47,7 +49,8 @@ try {
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
 const heading =
   `Production build, headless Chromium (${version}), 4x CPU slow-down, 360×640 touch phone. ` +
-  `Medians of ${RUNS} runs (long tour: ${TOUR_RUNS}, Lighthouse: ${LH_RUNS}); the whole run took ${minutes} min.`;
+  `Medians of ${RUNS} runs (start screen side by side: ${START_ROUNDS} rounds, long tour: ${TOUR_RUNS}, Lighthouse: ${LH_RUNS}); ` +
+  `the whole run took ${minutes} min.`;
 results.write(ROOT + 'bench-results.md', heading);
 console.log('\n' + results.markdown());
 console.log(`\n${heading}`);

@@ -3,9 +3,13 @@
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { gzip as gzipCallback } from 'node:zlib';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
+
+const gzipAsync = promisify(gzipCallback);
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -24,6 +28,8 @@ function count(name: string, fallback: number): number {
 export const RUNS = count('BENCH_RUNS', 5);
 export const LH_RUNS = count('BENCH_LH_RUNS', 3);
 export const TOUR_RUNS = count('BENCH_TOUR_RUNS', 3);
+/** Rounds of the start screen side by side with the anchors, each loading every build once. */
+export const START_ROUNDS = count('BENCH_START_ROUNDS', 26);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,15 +42,56 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves `dir` at the returned address; only files inside it, nothing else. */
-export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** Types that are sent gzipped, as a production server would; pictures in other formats are not. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+/**
+ * `BENCH_PORT` puts the servers on fixed ports, `offset` above it (the app's build at 0, the
+ * start-screen anchors next to it); unset, each server takes a free port.
+ */
+export function benchPort(offset: number): number {
+  const raw = process.env.BENCH_PORT;
+  if (raw === undefined || raw === '') return 0;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port + offset > 65535) {
+    throw new Error(`BENCH_PORT must be a port number, not "${raw}"`);
+  }
+  return port + offset;
+}
+
+/**
+ * Serves `dir` at the returned address; only files inside it, nothing else. Every build the
+ * benchmark compares goes through this one server, so all get the same headers and the same
+ * gzip (level 9, as the size figures count it). Compressed bodies are kept, so a file is
+ * compressed once per run, not on every load.
+ */
+export async function serveStatic(dir: string, port = 0): Promise<{ url: string; close: () => Promise<void> }> {
+  const gzipped = new Map<string, Promise<Buffer>>();
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const rel = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '');
-    readFile(join(dir, rel)).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream' });
-        res.end(body);
+    const file = join(dir, rel);
+    const type = extname(rel);
+    const gzip = COMPRESSED.has(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    let body: Promise<Buffer>;
+    if (gzip) {
+      body = gzipped.get(file) ?? readFile(file).then((raw) => gzipAsync(raw, { level: 9 }));
+      gzipped.set(file, body);
+      // A missing file must not stay cached as a failure if it appears later.
+      body.catch(() => gzipped.delete(file));
+    } else {
+      body = readFile(file);
+    }
+    body.then(
+      (bytes) => {
+        res.writeHead(200, {
+          'content-type': TYPES[type] ?? 'application/octet-stream',
+          'content-length': bytes.length,
+          'cache-control': 'no-cache',
+          vary: 'accept-encoding',
+          ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+        });
+        res.end(bytes);
       },
       () => {
         res.writeHead(404);
@@ -52,11 +99,14 @@ export async function serveStatic(dir: string): Promise<{ url: string; close: ()
       },
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const bound = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${bound}/`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,40 +1,132 @@
-// The start screen's first contentful paint, and the side menu's tap to its opened frame.
-import type { Browser } from '@playwright/test';
-import { median, phonePage, repeat, RUNS } from './harness.ts';
-import { ms, type Results } from './table.ts';
+// The start screen side by side with the anchors: every round loads each build once, cold (a
+// fresh browser context, so nothing cached), in a rotating order, so that a busy moment of the
+// machine falls on all three alike. Each load gives its first contentful paint, when all tiles
+// and their pictures were painted, the JS and CSS it fetched, its heap after a collection, and
+// then a tap on the menu button until the slide has ended.
+import type { Browser, Page } from '@playwright/test';
+import { APP, lineup, PLAIN, PREACT, type Build } from './builds.ts';
+import { behindIn, gaps, rotation, sideBySideTable, type Figure, type Sample } from './compare.ts';
+import { benchPort, phonePage, serveStatic, START_ROUNDS } from './harness.ts';
+import { armMenu, loadFigures, resourceCount, watchTiles } from './probes.ts';
+import { kb, ms, type Results } from './table.ts';
 
-const GROUP = 'start screen';
+const FIGURES: readonly Figure[] = [
+  { key: 'fcp', label: 'first contentful paint', format: ms },
+  { key: 'tiles', label: 'tiles visible', format: ms },
+  { key: 'menuFrame', label: 'menu: tap to opened frame', format: ms },
+  { key: 'menuOpen', label: 'menu open: tap to end of slide', format: ms },
+  { key: 'jsCssBytes', label: 'JS+CSS on load (gz)', format: kb },
+  { key: 'allBytes', label: 'all bytes on load (gz)', format: kb },
+  { key: 'heap', label: 'heap after GC', format: kb },
+];
 
-export async function startScreenFigures(browser: Browser, siteUrl: string, results: Results): Promise<void> {
-  const fcp = await repeat(RUNS, async () => {
-    const page = await phonePage(browser);
-    await page.goto(siteUrl, { waitUntil: 'load' });
-    await page.locator('.tiles').waitFor();
-    const t = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+const TIMEOUT_MS = 15_000;
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const sleep = (msec: number) => new Promise((done) => setTimeout(done, msec));
+
+/** Waits until the page has fetched nothing new for `quietMs`, at most `TIMEOUT_MS`. */
+async function settled(page: Page, quietMs = 500): Promise<void> {
+  const end = Date.now() + TIMEOUT_MS;
+  let count = await page.evaluate(resourceCount);
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < quietMs && Date.now() < end) {
+    await sleep(100);
+    const now = await page.evaluate(resourceCount);
+    if (now !== count) [count, quietSince] = [now, Date.now()];
+  }
+}
+
+/** One cold load of `build` at `url`; a figure the load could not give is NaN. */
+async function measure(browser: Browser, build: Build, url: string): Promise<Sample> {
+  const page = await phonePage(browser);
+  try {
+    await page.addInitScript(watchTiles, build.hooks);
+    await page.goto(url, { waitUntil: 'load' });
+    const end = Date.now() + TIMEOUT_MS;
+    while ((await page.evaluate(() => window.__benchStart?.tilesVisible() ?? null)) === null) {
+      if (Date.now() > end) {
+        console.warn(`${build.name}: the tiles did not show within ${TIMEOUT_MS} ms`);
+        break;
+      }
+      await sleep(25);
+    }
+    await settled(page);
+    const load = await page.evaluate(loadFigures);
+    const heap = await heapAfterGc(page);
+    await page.evaluate(armMenu, { hooks: build.hooks, timeoutMs: 5_000 });
+    await page.locator(build.hooks.menuButton).tap();
+    const [menuFrame, menuOpen] = await page.evaluate(() => window.__benchStart?.menu ?? [NaN, NaN]);
+    return { ...load, heap, menuFrame, menuOpen };
+  } catch (error) {
+    console.warn(`${build.name}: ${error instanceof Error ? error.message : String(error)}`);
+    return {};
+  } finally {
     await page.context().close();
-    return t;
-  });
-  results.add(GROUP, 'first contentful paint', ms(median(fcp)));
+  }
+}
 
-  const menu = await repeat(RUNS, async () => {
-    const page = await phonePage(browser);
-    await page.goto(siteUrl);
-    await page.locator('.tiles').waitFor();
-    const t = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const button = document.querySelector<HTMLButtonElement>('button[aria-label="Menu"]');
-          const t0 = performance.now();
-          button?.click();
-          const check = () => {
-            if (document.querySelector('.menu-open')) requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
+export async function startScreenFigures(browser: Browser, appUrl: string, results: Results): Promise<void> {
+  const { builds, missing } = lineup();
+  if (missing.length) {
+    const text = `Start-screen anchors not found (${missing.join(', ')}; set BENCH_ANCHORS to their folder): measuring the app alone.`;
+    console.warn(text);
+  }
+  const anchors = builds.filter((b) => b.name !== APP);
+  const servers = await Promise.all(anchors.map((b, i) => serveStatic(b.dir, benchPort(i + 1))));
+  const urls = new Map<string, string>(anchors.map((b, i) => [b.name, servers[i]?.url ?? '']));
+  urls.set(APP, appUrl);
+  const n = START_ROUNDS;
+  const samples = new Map<string, Sample[]>(builds.map((b) => [b.name, []]));
+  try {
+    // One unmeasured load of each first: the server's compressed copies and the browser's own
+    // start-up cost then fall on no build's figures.
+    for (const build of builds) await measure(browser, build, urls.get(build.name) ?? '');
+    for (let round = 0; round < n; round++) {
+      for (const build of rotation(builds, round)) {
+        samples.get(build.name)?.push(await measure(browser, build, urls.get(build.name) ?? ''));
+      }
+      process.stdout.write(`start screen side by side: round ${round + 1} of ${n}\r`);
+    }
+    process.stdout.write('\n');
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
+
+  const table = sideBySideTable(FIGURES, samples, PLAIN);
+  const lines = [
+    `${n} ${n === 1 ? 'round' : 'rounds'}; each loads ${builds.length === 1 ? 'the app' : `the builds ${builds.map((b) => b.name).join(', ')}`} ` +
+      'once, cold, in a rotating order, all served by the same server with the same gzip and headers. Medians' +
+      (samples.has(PLAIN) ? '; in brackets the ratio to plain.' : '.'),
+    '',
+    table,
+    '',
+  ];
+  if (samples.has(PREACT)) {
+    const b = behindIn(samples, APP, PREACT, 'tiles');
+    lines.push(
+      `- The app's tiles showed after preact's in ${b.behind} of ${b.rounds} rounds; median gap ${ms(b.medianGap)} ` +
+        '(app minus preact, round by round).',
     );
-    await page.context().close();
-    return t;
-  });
-  results.add('side menu', 'tap to opened frame', ms(median(menu)));
+  }
+  lines.push(
+    '- Tiles visible: every element of a tile is marked for element timing as it enters the document, the same ' +
+      "script for each build; the figure is the latest label or picture paint of the eight tiles. Menu: a touch tap, from the finger's " +
+      "pointerdown to the frame after the menu is marked open, and to the end of the sliding element's transform transition.",
+    '- Bytes: encoded (gzipped) bodies of what the page fetched until it had been quiet for 500 ms; heap: JS heap used ' +
+      'after a forced collection, before the tap.',
+  );
+  for (const g of gaps(FIGURES, samples)) lines.push(`- Loads without a figure, ${g}.`);
+  if (missing.length) lines.push(`- Not measured: ${missing.join(', ')} (not found).`);
+  results.section('Start screen side by side', lines.join('\n'));
+  console.log('\n' + table);
 }

@@ -11,6 +11,8 @@ export interface Row {
 export class Results {
   readonly rows: Row[] = [];
   readonly notes: string[] = [];
+  /** Tables of their own, kept above the main one, each with its heading and text. */
+  readonly sections: { title: string; body: string }[] = [];
 
   add(group: string, figure: string, value: string): void {
     this.rows.push({ group, figure, value });
@@ -20,6 +22,10 @@ export class Results {
   /** A line under the table saying how a group was measured. */
   note(text: string): void {
     this.notes.push(text);
+  }
+
+  section(title: string, body: string): void {
+    this.sections.push({ title, body });
   }
 
   markdown(): string {
@@ -33,7 +39,13 @@ export class Results {
 
   write(path: string, heading: string): void {
     const notes = this.notes.map((n) => `- ${n}`).join('\n');
-    writeFileSync(path, `# Last benchmark run\n\n${heading}\n\n${this.markdown()}\n\n${notes}\n`);
+    const parts = [`# Last benchmark run\n\n${heading}\n`];
+    for (const s of this.sections) parts.push(`## ${s.title}\n\n${s.body}\n`);
+    if (this.rows.length) {
+      const title = this.sections.length ? '## Other figures\n\n' : '';
+      parts.push(`${title}${this.markdown()}\n` + (notes ? `\n${notes}\n` : ''));
+    }
+    writeFileSync(path, parts.join('\n'));
   }
 }
 
