@@ -1,4 +1,5 @@
 import { encodeSegment } from './encoding.ts';
+import { anySignal, timeoutSignal } from '../platform/compat.ts';
 
 /** A record of an answer: named fields, any of which may be missing. */
 export type Rec<F extends string = string> = Readonly<Partial<Record<F, unknown>>>;
@@ -108,11 +109,11 @@ export async function transmit<F extends string>(
   if (wouldBeRewritten(request) || options.signal?.aborted) return NO_ANSWER;
   const signals: AbortSignal[] = [];
   if (options.signal) signals.push(options.signal);
-  if (options.timeoutMs !== undefined) signals.push(AbortSignal.timeout(options.timeoutMs));
+  if (options.timeoutMs !== undefined) signals.push(timeoutSignal(options.timeoutMs));
   try {
     const response = await fetch(composeAddress(apiBaseUrl, request), {
       method: 'GET',
-      signal: signals.length ? AbortSignal.any(signals) : null,
+      signal: signals.length ? anySignal(signals) : null,
       credentials: 'omit',
       cache: 'no-store',
     });
