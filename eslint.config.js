@@ -2,9 +2,21 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import floor from './scripts/lint/platform-floor.js';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', 'node_modules/', 'test-results/', 'playwright-report/', 'demo/.data/', 'dev-dist/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'demo/.data/',
+      'dev-dist/',
+      '.demo-data/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -29,6 +41,18 @@ export default tseslint.config(
     // Playwright's and the demo's `use` and handlers are no React hooks.
     files: ['e2e/**', 'demo/**', 'scripts/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // The app's code against the oldest phones it supports (the browserslist in package.json):
+    // a platform feature newer than they are goes through src/platform/compat.ts, which tests
+    // for it and falls back, and is the only file allowed to name it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/compat.ts'],
+    plugins: { floor },
+    rules: {
+      // inert is ignored by some of them; installInertFallback (run by main.tsx) stands in.
+      'floor/platform-floor': ['error', { covered: ['html.global_attributes.inert'] }],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
