@@ -78,7 +78,7 @@ export const ERROR_TRAP = `(function () {
   var seen = [];
   window.__pageErrors = seen;
   window.addEventListener('error', function (e) {
-    seen.push(String(e.message) + (e.error && e.error.stack ? '\n' + e.error.stack : ''));
+    seen.push(String(e.message) + (e.error && e.error.stack ? '\\n' + e.error.stack : ''));
   });
   window.addEventListener('unhandledrejection', function (e) {
     var r = e.reason;
