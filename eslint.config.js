@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import floor from './lint/platform-floor.js';
 
 // The house rules that a review would otherwise have to catch: which folder may import which,
 // what the app may take from its surroundings, and what screens leave to the scope and the stores.
@@ -51,6 +52,7 @@ export default tseslint.config(
       'dev-dist/',
       // Lint's own fixtures break the rules on purpose; the lint test lints them.
       'lint/fixtures/',
+      '.demo-data/',
     ],
   },
   js.configs.recommended,
@@ -95,13 +97,25 @@ export default tseslint.config(
     },
   },
   {
-    files: ['demo/**', 'e2e/**', 'scripts/**', 'lint/**', '*.config.ts', '*.config.js'],
+    files: ['demo/**', 'e2e/**', 'e2e-engines/**', 'scripts/**', 'lint/**', '*.config.ts', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {
     // Playwright's and the demo's `use` and handlers are no React hooks.
-    files: ['e2e/**', 'demo/**', 'scripts/**'],
+    files: ['e2e/**', 'e2e-engines/**', 'demo/**', 'scripts/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // The app's code against the oldest phones it supports (the browserslist in package.json):
+    // a platform feature newer than they are goes through src/platform/compat.ts, which tests
+    // for it and falls back, and is the only file allowed to name it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/compat.ts'],
+    plugins: { floor },
+    rules: {
+      // inert is ignored by some of them; installInertFallback (run by main.tsx) stands in.
+      'floor/platform-floor': ['error', { covered: ['html.global_attributes.inert'] }],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

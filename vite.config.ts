@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import browserslist from 'browserslist';
 import { contentPolicy, resolveSettings, settingProblems } from './src/settings/settings-check.ts';
 
 /** Puts the content policy into the built page (the dev server's module reloading needs none). */
@@ -12,6 +13,23 @@ function contentSecurityPolicy(policy: string): Plugin {
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
     ],
   };
+}
+
+/**
+ * The oldest engines of the browserslist in package.json, as build targets ("ios15.4",
+ * "chrome100", ...): the build lowers the syntax and the CSS of what they lack.
+ */
+function buildTargets(): string[] {
+  const names: Record<string, string> = { ios_saf: 'ios', chrome: 'chrome', firefox: 'firefox', safari: 'safari' };
+  const oldest = new Map<string, number>();
+  for (const entry of browserslist()) {
+    const [name = '', range = ''] = entry.split(' ');
+    const target = names[name];
+    const version = Number(range.split('-')[0]);
+    if (!target || !Number.isFinite(version)) continue;
+    oldest.set(target, Math.min(oldest.get(target) ?? Infinity, version));
+  }
+  return [...oldest].map(([target, version]) => `${target}${version}`);
 }
 
 export default defineConfig(({ mode, command }) => {
@@ -60,7 +78,7 @@ export default defineConfig(({ mode, command }) => {
       }),
     ],
     build: {
-      target: 'es2022',
+      target: buildTargets(),
       // Pictures stay files of their own, so they are cached apart from the code and allowed by
       // the content policy as the app's own images.
       assetsInlineLimit: 0,

@@ -1,5 +1,6 @@
 import { encodeSegment } from './encoding.ts';
 import type { Rec } from './records.ts';
+import { anySignal, timeoutSignal } from '../platform/compat.ts';
 
 /**
  * One request of the service: its word, its arguments in order, and whether the path ends with
@@ -106,11 +107,11 @@ export async function transmit<F extends string>(
   if (wouldBeRewritten(request) || options.signal?.aborted) return NO_ANSWER;
   const signals: AbortSignal[] = [];
   if (options.signal) signals.push(options.signal);
-  if (options.timeoutMs !== undefined) signals.push(AbortSignal.timeout(options.timeoutMs));
+  if (options.timeoutMs !== undefined) signals.push(timeoutSignal(options.timeoutMs));
   try {
     const response = await fetch(composeAddress(apiBaseUrl, request), {
       method: 'GET',
-      signal: signals.length ? AbortSignal.any(signals) : null,
+      signal: signals.length ? anySignal(signals) : null,
       credentials: 'omit',
       cache: 'no-store',
     });
