@@ -6,10 +6,14 @@ import { describe, expect, it } from 'vitest';
 
 // The house rules as `npm run lint` applies them: each fixture is linted with the project's own
 // configuration as though it stood at the given place in the app. The fixture is not a file of
-// the type-checked project there, so the rules that need types are left out.
+// the type-checked project there, so the rules that need types are left out, the support floor's
+// rule among them (it has its own test).
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const eslint = new ESLint({ cwd: root, overrideConfig: [tseslint.configs.disableTypeChecked] });
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: [tseslint.configs.disableTypeChecked, { rules: { 'floor/platform-floor': 'off' } }],
+});
 
 async function reported(fixture: string, asPath: string): Promise<string[]> {
   const code = readFileSync(new URL(`fixtures/${fixture}`, import.meta.url), 'utf8');
