@@ -176,6 +176,35 @@ const EXTRA_STATES: ExtraState[] = [
     shown: (p) => expect(p.getByText('The order could not be placed. Please try again.')).toBeVisible(),
   },
   {
+    name: 'shoppingcart order unknown',
+    route: 'shoppingcart',
+    customer: true,
+    cart: CHECKOUT.cart,
+    answers: {
+      [CHECKOUT.list]: [priced(17, 'Milk', '2.5', 3)],
+      'customer/42/': [ADDRESS],
+      [CHECKOUT.order]: [{ OrderID: 77 }],
+      [CHECKOUT.line]: 'abort',
+    },
+    reach: async (page) => {
+      await expect(page.locator('.address')).toHaveCount(1);
+      await button(page, 'CHECK OUT').click();
+    },
+    shown: (p) => expect(button(p, 'PLACE A NEW ORDER')).toBeVisible(),
+  },
+  {
+    name: 'shoppingcart product no longer offered',
+    route: 'shoppingcart',
+    customer: true,
+    cart: '[9,1],[17,2]',
+    answers: { 'shoppinglist/9,17/': [priced(17, 'Milk', '2.5', 3)], 'customer/42/': [ADDRESS] },
+    reach: async (page) => {
+      await expect(page.locator('.address')).toHaveCount(1);
+      await button(page, 'CHECK OUT').click();
+    },
+    shown: (p) => expect(p.getByText('Remove the products that are no longer offered to check out.')).toBeVisible(),
+  },
+  {
     name: 'profileedit with field messages',
     route: 'profileedit',
     customer: true,

@@ -27,6 +27,11 @@ const checkOut = (page: Page) => page.getByRole('button', { name: 'CHECK OUT' })
 const clearButton = (page: Page) => page.getByRole('button', { name: 'CLEAR CART' });
 const placed = (page: Page) => page.getByText("You've successfully placed the order!", { exact: true });
 const waiting = (page: Page) => page.getByText('please wait ...');
+const couldNotConfirm = (page: Page) =>
+  page.getByText('We could not confirm your order. Please call us on 17000000 before you order again.', {
+    exact: true,
+  });
+const placeNew = (page: Page) => page.getByRole('button', { name: 'PLACE A NEW ORDER' });
 const couldNotPlace = (page: Page) =>
   page.getByText('The order could not be placed. Please try again.', { exact: true });
 
@@ -188,16 +193,143 @@ test.describe('cart screen', () => {
     expect(await stored(page, CART_KEY)).toBe('[17,2]');
   });
 
-  test('CHECK OUT before the address has arrived fails the address test', async ({ page, service }) => {
+  for (const [name, arrival] of [
+    ['is still waiting', 'hold'],
+    ['failed', 'fail'],
+  ] as const) {
+    test(`CHECK OUT while the address request ${name} sends nothing and says the address is not loaded`, async ({
+      page,
+      service,
+    }) => {
+      service.answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]);
+      if (arrival === 'hold') service.answer('customer/42/', [ADDRESS]).hold('customer/42/');
+      else service.answer('customer/42/', { status: 500 });
+      await openCart(page, '[17,2]');
+      await expect(rows(page)).toHaveCount(1);
+      await service.waitFor('customer/42/');
+      await checkOut(page).click();
+      await checkOut(page).click();
+      await expect(page.locator('.address-message')).toHaveText('The shipping address has not been loaded.');
+      expect(service.count('shoppinglist/17/')).toBe(1);
+      expect(service.requests.filter((p) => p.startsWith('placeorder'))).toEqual([]);
+      if (arrival === 'hold') {
+        // Once it is in, the same tap goes through.
+        await service.release('customer/42/');
+        await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+        service.hold('shoppinglist/17/');
+        await checkOut(page).click();
+        await expect(waiting(page)).toBeVisible();
+        await expect.poll(() => service.count('shoppinglist/17/')).toBe(2);
+      }
+    });
+  }
+
+  test('a product missing from the answer gets a row with its Remove, and blocks CHECK OUT until removed', async ({
+    page,
+    service,
+  }) => {
     service
-      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')])
+      .answer('shoppinglist/9,17,4,9/', [product(17, 'Milk', '2.5')])
       .answer('customer/42/', [ADDRESS])
-      .hold('customer/42/');
-    await openCart(page, '[17,2]');
-    await expect(rows(page)).toHaveCount(1);
+      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')])
+      .hold('shoppinglist/17/');
+    await openCart(page, '[9,3],[17,2],[[4,1],[9,1]]');
+    await expect(rows(page)).toHaveText([
+      'MilkQuantity: 2Amount: BD 2.5',
+      'Quantity: 3Quantity: 1This product is no longer offered.',
+      'Quantity: 1This product is no longer offered.',
+    ]);
+    // The products that came back count as before.
+    await expect(total(page)).toHaveText('Total Amount: BD 5.000');
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
     await checkOut(page).click();
-    await expect(page.locator('.address-message')).toHaveText('Incomplete Address! click on Update Address');
-    expect(service.count('shoppinglist/17/')).toBe(1);
+    await expect(
+      page.getByText('Remove the products that are no longer offered to check out.', { exact: true }),
+    ).toBeVisible();
+    expect(service.requests.filter((p) => p !== 'customer/42/')).toEqual(['shoppinglist/9,17,4,9/']);
+
+    await rows(page).nth(1).getByRole('button', { name: 'Remove product 9' }).click();
+    await rows(page).nth(1).getByRole('button', { name: 'Remove product 4' }).click();
+    await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD 2.5']);
+    expect(await stored(page, CART_KEY)).toBe('[[17,2]]');
+    await checkOut(page).click();
+    await service.waitFor('shoppinglist/17/');
+    await expect(page.getByText('Remove the products that are no longer offered to check out.')).toHaveCount(0);
+  });
+
+  test('a stored quantity that no order line can carry is marked, not counted, and sends nothing', async ({
+    page,
+    service,
+  }) => {
+    service
+      .answer('shoppinglist/17,5/', [product(17, 'Milk', '2.5'), product(5, 'Tea', '1')])
+      .answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[17,1.5],[5,1]');
+    await expect(rows(page)).toHaveText([
+      'MilkQuantity: 1.5Amount: BD 2.5This quantity cannot be ordered.',
+      'TeaQuantity: 1Amount: BD 1',
+    ]);
+    await expect(total(page)).toHaveText('');
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await expect(
+      page.getByText('Remove the products whose quantity cannot be ordered to check out.', { exact: true }),
+    ).toBeVisible();
+    expect(service.requests.filter((p) => p !== 'customer/42/')).toEqual(['shoppinglist/17,5/']);
+    expect(await stored(page, CART_KEY)).toBe('[17,1.5],[5,1]');
+  });
+
+  test('each Remove is named by its product; focus moves to the next Remove, then to the total, and the page stays put', async ({
+    page,
+    service,
+  }) => {
+    const many = Array.from({ length: 8 }, (_, i) => product(i + 1, `Product ${i + 1}`, '1'));
+    service.answer('shoppinglist/1,2,3,4,5,6,7,8/', many).answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[1,1],[2,1],[3,1],[4,1],[5,1],[6,1],[7,1],[8,1]');
+    await expect(rows(page)).toHaveCount(8);
+    expect(
+      await page.locator('.remove-button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(many.map((p) => `Remove ${p.Title}`));
+    const remove7 = page.getByRole('button', { name: 'Remove Product 7', exact: true });
+    await page.evaluate(() => window.scrollTo(0, 300));
+    await expect(remove7).toBeInViewport();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    await remove7.click();
+    await expect(rows(page)).toHaveCount(7);
+    await expect(page.getByRole('button', { name: 'Remove Product 8', exact: true })).toBeFocused();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled / 2);
+    await page.keyboard.press('Enter');
+    await expect(rows(page)).toHaveCount(6);
+    await expect(total(page)).toBeFocused();
+    await expect(total(page)).toHaveText('Total Amount: BD 6.000');
+    expect(await stored(page, CART_KEY)).toBe('[[1,1],[2,1],[3,1],[4,1],[5,1],[6,1]]');
+  });
+
+  test('CLEAR CART is an outlined, red action set apart from CHECK OUT', async ({ page, service }) => {
+    service.answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]).answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[17,2]');
+    const look = (name: string) =>
+      page.getByRole('button', { name }).evaluate((el) => {
+        const css = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return {
+          background: css.backgroundColor,
+          color: css.color,
+          border: css.borderTopColor,
+          top: box.top,
+          bottom: box.bottom,
+          icon: el.querySelector('svg')?.getAttribute('class') ?? '',
+        };
+      });
+    const checkout = await look('CHECK OUT');
+    const clear = await look('CLEAR CART');
+    expect(checkout.background).toBe('rgb(74, 35, 119)');
+    expect(clear.background).toBe('rgba(0, 0, 0, 0)');
+    expect(clear.color).toBe('rgb(192, 17, 31)');
+    expect(clear.border).toBe('rgb(192, 17, 31)');
+    expect(clear.icon).not.toBe(checkout.icon);
+    expect(clear.top - checkout.bottom).toBeGreaterThanOrEqual(24);
   });
 });
 
@@ -283,10 +415,6 @@ test.describe('checkout', () => {
         'a placeorderdetail fails',
         (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line5, { status: 503 }),
       ],
-      [
-        'a placeorderdetail connection drops',
-        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line17, 'abort'),
-      ],
     ] as const) {
       test(name, async ({ page, service }) => {
         const paths = twoProducts(service);
@@ -360,7 +488,7 @@ test.describe('checkout', () => {
     expect(await stored(page, CART_KEY)).toBeNull();
   });
 
-  test('a reload mid-order finishes the missing lines under the same OrderID', async ({ page, service }) => {
+  test('a reload while a line is out never sends it again: the outcome is unknown', async ({ page, service }) => {
     const { order, line17, line5 } = twoProducts(service);
     service.hold(line5);
     await openCart(page, CART);
@@ -369,24 +497,92 @@ test.describe('checkout', () => {
     await service.waitFor(line5);
     await expect
       .poll(async () => JSON.parse((await stored(page, PENDING_KEY)) ?? '{}') as unknown)
-      .toMatchObject({
-        orderId: '77',
-        answered: ['17'],
-      });
+      .toMatchObject({ orderId: '77', lines: { '17': 'confirmed', '5': 'out' } });
 
     const before = service.requests.length;
     await page.reload();
-    await expect.poll(() => service.count(line5)).toBe(2);
-    await expect(waiting(page)).toBeVisible();
-    await service.release(line5); // the one sent before the reload, no longer listened to
-    await service.release(line5);
+    await expect(couldNotConfirm(page)).toBeVisible();
+    await expect(page.getByText('Order number: 77', { exact: true })).toBeVisible();
+    await expect(checkOut(page)).toHaveCount(0);
+    expect(service.requests.slice(before)).toEqual(expect.not.arrayContaining([line5, line17, order]));
+    expect(service.count(line5)).toBe(1);
+    expect(await stored(page, CART_KEY)).toBe(CART);
+  });
+
+  test('a reload after the OrderID, before any line went out, sends the lines under that OrderID', async ({
+    page,
+    service,
+  }) => {
+    const { order, line17, line5 } = twoProducts(service);
+    service.hold('shoppinglist/17,5,17/');
+    await openCart(page, CART);
+    await service.release('shoppinglist/17,5,17/');
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await service.release('shoppinglist/17,5,17/');
+    await service.waitFor(order);
+    await expect.poll(() => service.count('shoppinglist/17,5,17/')).toBe(3);
+    await expect
+      .poll(async () => JSON.parse((await stored(page, PENDING_KEY)) ?? '{}') as unknown)
+      .toMatchObject({ orderId: '77', lines: {} });
+
+    await page.reload();
+    // Held before the reload and never answered; the one sent after it is let through.
+    await expect.poll(() => service.count('shoppinglist/17,5,17/')).toBeGreaterThanOrEqual(5);
+    for (let i = 0; i < 2; i++) await service.release('shoppinglist/17,5,17/');
     await expect(placed(page)).toBeVisible();
-    expect([...service.requests.slice(before)].sort()).toEqual(
-      ['customer/42/', 'shoppinglist/17,5,17/', 'shoppinglist/17,5,17/', line5].sort(),
-    );
     expect(service.count(order)).toBe(1);
     expect(service.count(line17)).toBe(1);
+    expect(service.count(line5)).toBe(1);
     expect(await stored(page, CART_KEY)).toBeNull();
     expect(await stored(page, PENDING_KEY)).toBeNull();
+  });
+
+  test.describe('an unknown outcome keeps the cart, offers no CHECK OUT and names the phone', () => {
+    for (const [name, fault, number] of [
+      [
+        'placeorder connection drops',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.order, 'abort'),
+        false,
+      ],
+      [
+        'a placeorderdetail connection drops',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line17, 'abort'),
+        true,
+      ],
+    ] as const) {
+      test(name, async ({ page, service }) => {
+        const paths = twoProducts(service);
+        fault(service, paths);
+        await openCart(page, CART);
+        await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+        await checkOut(page).click();
+        await expect(couldNotConfirm(page)).toBeVisible();
+        await expect(couldNotConfirm(page)).toHaveCSS('color', 'rgb(192, 17, 31)');
+        await expect(page.getByText('Order number: 77', { exact: true })).toHaveCount(number ? 1 : 0);
+        await expect(couldNotPlace(page)).toHaveCount(0);
+        await expect(placed(page)).toHaveCount(0);
+        await expect(checkOut(page)).toHaveCount(0);
+        await expect(rows(page)).toHaveCount(2);
+        expect(await stored(page, CART_KEY)).toBe(CART);
+        const sent = service.requests.length;
+
+        // Only PLACE A NEW ORDER starts a fresh order, with a placeorder of its own.
+        service.answer(paths.order, [{ OrderID: 78 }]);
+        service.answer(paths.line17.replace('/77/', '/78/'), []).answer(paths.line5.replace('/77/', '/78/'), []);
+        expect(service.requests.length).toBe(sent);
+        await placeNew(page).click();
+        await expect(placed(page)).toBeVisible();
+        await expect(page.getByText('Order number: 78', { exact: true })).toBeVisible();
+        expect(service.requests.slice(sent)).toEqual([
+          'shoppinglist/17,5,17/',
+          paths.order,
+          'shoppinglist/17,5,17/',
+          paths.line17.replace('/77/', '/78/'),
+          paths.line5.replace('/77/', '/78/'),
+        ]);
+        expect(await stored(page, CART_KEY)).toBeNull();
+      });
+    }
   });
 });

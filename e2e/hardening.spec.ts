@@ -186,9 +186,9 @@ function goodOf(c: ScreenCase, path: string): Records {
   return c.act?.answers[path] ?? c.opens[path] ?? [];
 }
 
-const FAILURES: readonly { name: string; reply: (good: Records) => Reply; httpError?: true }[] = [
+const FAILURES: readonly { name: string; reply: (good: Records) => Reply; httpError?: true; lost?: true }[] = [
   { name: 'HTTP 500', reply: () => ({ status: 500 }), httpError: true },
-  { name: 'a lost connection', reply: () => 'abort', httpError: true },
+  { name: 'a lost connection', reply: () => 'abort', httpError: true, lost: true },
   { name: 'a body without the wrapper', reply: (g) => ({ body: JSON.stringify(g) }) },
   { name: 'a JSON object', reply: (g) => ({ body: `callback(${JSON.stringify({ records: g })});` }) },
   { name: 'truncated JSON', reply: (g) => ({ body: `callback(${JSON.stringify(g).slice(0, -2)});` }) },
@@ -200,6 +200,7 @@ const FAILURES: readonly { name: string; reply: (good: Records) => Reply; httpEr
 ];
 
 const ORDER_FAILED = 'The order could not be placed. Please try again.';
+const ORDER_UNKNOWN = 'We could not confirm your order. Please call us on 17000000 before you order again.';
 
 test.describe('bad answers', () => {
   for (const c of SCREENS) {
@@ -229,7 +230,11 @@ test.describe('bad answers', () => {
                 expect(await stored(page, CART_KEY)).toBeNull();
                 return;
               }
-              await expect(visibleText(page, ORDER_FAILED)).toBeVisible();
+              // A write whose answer was lost, or came with a success status but cannot be read,
+              // may have been carried out: its outcome is unknown, and it is not offered again.
+              const unknown = path.startsWith('placeorder') && (f.lost === true || !f.httpError);
+              await expect(visibleText(page, unknown ? ORDER_UNKNOWN : ORDER_FAILED)).toBeVisible();
+              await expect(page.getByRole('button', { name: 'CHECK OUT' })).toHaveCount(unknown ? 0 : 1);
               await expect(page.getByText("You've successfully placed the order!")).toHaveCount(0);
               expect(await stored(page, CART_KEY)).toBe(c.storage?.[CART_KEY]);
               return;

@@ -125,6 +125,8 @@ test('register, complete the address from the cart and see it there', async ({ p
   await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
   await page.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[81,1]'));
   await page.reload();
+  // The address has arrived, with empty values: that is an incomplete address.
+  await expect(page.getByText('Flat / Villa:', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'CHECK OUT' }).click();
   await expect(page.getByText('Incomplete Address! click on Update Address')).toBeVisible();
   await page

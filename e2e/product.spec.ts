@@ -191,23 +191,33 @@ test.describe('adding to the cart', () => {
     await expect.poll(() => currentRoute(page)).toBe('shoppingcart');
   });
 
-  test.describe('refuses a quantity that is not a whole number of at least 1', () => {
-    for (const value of ['0', '-1', '1.5', '', '01', '1e2']) {
+  test.describe('refuses a quantity that is not a whole number from 1 to 9999, beside the field', () => {
+    for (const value of ['0', '-1', '1.5', '', '01', '1e2', '10000']) {
       test(JSON.stringify(value), async ({ page, service }) => {
         await seedStorage(page, { ...CUSTOMER, mirvelleshoppingcart: '[[9,3]]' });
         service.answer(DETAIL, records(1));
         await openApp(page, PRODUCT);
         await quantity(page).fill(value);
         await addButton(page).click();
-        await expect(message(page)).toHaveText('Please enter a quantity of 1 or more');
+        const error = page.locator('#quantity-error');
+        await expect(error).toHaveText('Please enter a whole number from 1 to 9999.');
+        await expect(quantity(page)).toHaveAttribute('aria-invalid', 'true');
+        await expect(quantity(page)).toHaveAccessibleDescription('Please enter a whole number from 1 to 9999.');
+        await expect(quantity(page)).toBeFocused();
+        // Beside the field: right under it, not down at the message line.
+        const field = await quantity(page).boundingBox();
+        const text = await error.boundingBox();
+        expect(text && field && text.y - (field.y + field.height)).toBeLessThan(24);
+        await expect(message(page)).toHaveText('');
         expect(await stored(page, 'mirvelleshoppingcart')).toBe('[[9,3]]');
         await expect(addButton(page)).toBeVisible();
         await expect(page.getByRole('button', { name: 'VIEW CART' })).toHaveCount(0);
         // The shopper can put it right on the same opening.
-        await quantity(page).fill('3');
+        await quantity(page).fill('9999');
         await addButton(page).click();
         await expect(message(page)).toHaveText('Successfully added to the Cart');
-        expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,3],[[9,3]]');
+        await expect(error).toHaveCount(0);
+        expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,9999],[[9,3]]');
       });
     }
   });

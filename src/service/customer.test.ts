@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CURRENT_ORDER_KEY,
   CUSTOMER_ID_KEY,
   CUSTOMER_NAME_KEY,
   customerId,
   loginOrAction,
   isLoggedIn,
-  storeCurrentOrder,
   storeCustomer,
 } from './customer.ts';
 import { MemoryStorage } from './memory-storage.ts';
@@ -63,12 +61,6 @@ describe('storing a customer', () => {
     expect(loginOrAction()).toBe('action');
   });
 
-  it('replaces the last order id', () => {
-    expect(storeCurrentOrder('900')).toBe(true);
-    expect(storeCurrentOrder('901')).toBe(true);
-    expect(storage.getItem(CURRENT_ORDER_KEY)).toBe('901');
-  });
-
   it.each([
     ['the id', [CUSTOMER_ID_KEY]],
     ['the name', [CUSTOMER_NAME_KEY]],
@@ -95,9 +87,8 @@ describe('a storage that is missing or refuses', () => {
     loggedIn: isLoggedIn(),
     box: loginOrAction(),
     customer: storeCustomer('5', 'Eve'),
-    order: storeCurrentOrder('77'),
   });
-  const nothing = { id: null, loggedIn: false, box: 'login', customer: false, order: false };
+  const nothing = { id: null, loggedIn: false, box: 'login', customer: false };
 
   it('works without any storage at all', () => {
     vi.stubGlobal('localStorage', undefined);
@@ -129,7 +120,6 @@ describe('a storage that is missing or refuses', () => {
   it('reports a write that is silently dropped', () => {
     vi.stubGlobal('localStorage', Object.assign(new MemoryStorage(), { setItem: () => undefined }));
     expect(storeCustomer('5', 'Eve')).toBe(false);
-    expect(storeCurrentOrder('77')).toBe(false);
     expect(isLoggedIn()).toBe(false);
   });
 });

@@ -2,7 +2,6 @@ import { readKey, removeKey, writeKey } from './storage.ts';
 
 export const CUSTOMER_ID_KEY = 'mirvellecustomerid';
 export const CUSTOMER_NAME_KEY = 'mirvellecusname';
-export const CURRENT_ORDER_KEY = 'currentorderid';
 
 /** The logged-in customer's id, or null: a customer is logged in exactly when it is stored. */
 export function customerId(): string | null {
@@ -26,10 +25,6 @@ export function storeCustomer(id: string, name: string): boolean {
   if (previousName === null) removeKey(CUSTOMER_NAME_KEY);
   else writeKey(CUSTOMER_NAME_KEY, previousName);
   return false;
-}
-
-export function storeCurrentOrder(orderId: string): boolean {
-  return writeKey(CURRENT_ORDER_KEY, orderId);
 }
 
 /** Gate by box: which of the two boxes a details screen shows once its answer is in. */

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { encodeSegment, encodePathText, percentEncode } from './encoding.ts';
-import { composeAddress, readAnswer, requestPath, unwrap, wouldBeRewritten } from './transport.ts';
+import { composeAddress, exchange, readAnswer, requestPath, transmit, unwrap, wouldBeRewritten } from './transport.ts';
 import * as R from './requests.ts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -184,5 +184,66 @@ describe('reading an answer', () => {
   it('only ever finds the wrapper, never runs anything', () => {
     expect(unwrap('callback(1)')).toBe('1');
     expect(unwrap('callback')).toBeNull();
+  });
+});
+
+describe('what an order request learns of its outcome', () => {
+  const request = { word: 'placeorder', args: ['42', '1', '2', '5.000'], trailingSlash: true } as const;
+  const answer = (status: number, body: string) =>
+    new Response(body, { status, headers: { 'content-type': 'application/javascript' } });
+  /** A 200 whose body breaks off after the status line. */
+  const cutBody = (status: number) =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          c.error(new TypeError('connection reset'));
+        },
+      }),
+      { status },
+    );
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a 200 with its records', () => answer(200, 'callback([{"OrderID":77}])'), false, 'confirmed'],
+    ['a 200 whose body cannot be read as an answer', () => answer(200, '<html>proxy</html>'), false, 'unknown'],
+    ['a 200 whose body breaks off', () => cutBody(200), false, 'unknown'],
+    ['a 200 of a line, read by its status only', () => answer(200, 'anything'), true, 'confirmed'],
+    ['a 200 of a line whose body breaks off', () => cutBody(200), true, 'confirmed'],
+    ['a 409 refusal', () => answer(409, 'clash'), false, 'refused'],
+    ['a 500 of a line', () => answer(500, 'oops'), true, 'refused'],
+    ['a 503 whose body breaks off', () => cutBody(503), false, 'refused'],
+    [
+      'a lost connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      false,
+      'unknown',
+    ],
+  ])('%s is %s', async (_case, reply, statusOnly, kind) => {
+    vi.stubGlobal('fetch', () => Promise.resolve().then(reply));
+    const outcome = await exchange('https://svc.example/api/', request, { statusOnly });
+    expect(outcome.kind).toBe(kind);
+    expect((await transmit('https://svc.example/api/', request, { statusOnly })).ok).toBe(kind === 'confirmed');
+  });
+
+  it('the caller’s time limit leaves the outcome unknown', async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('timed out', 'TimeoutError'))),
+        ),
+    );
+    expect(await exchange('https://svc.example/api/', request, { timeoutMs: 5 })).toEqual({ kind: 'unknown' });
+  });
+
+  it('a request the browser would rewrite is never sent, so it is refused', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const rewritten = { word: 'placeorder', args: ['..', '1'], trailingSlash: true } as const;
+    expect(await exchange('https://svc.example/api/', rewritten)).toEqual({ kind: 'refused' });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -98,28 +98,60 @@ export interface SendOptions {
   statusOnly?: boolean;
 }
 
+/**
+ * How a write ended, as far as the app can tell. `refused`: the service answered with an error
+ * status, so it did not carry the request out. `unknown`: the answer never came (a lost
+ * connection, the caller's time limit) or could not be read, so the request may or may not have
+ * been carried out, and only the operator can tell.
+ */
+export type Outcome<F extends string = string> =
+  | { readonly kind: 'confirmed'; readonly records: Rec<F>[] }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'unknown' };
+
+const REFUSED: Outcome<never> = Object.freeze({ kind: 'refused' });
+const UNKNOWN: Outcome<never> = Object.freeze({ kind: 'unknown' });
+
+/** One GET of the service, told apart by what the app learnt of it; never rejects. */
+export async function exchange<F extends string>(
+  apiBaseUrl: string,
+  request: ServiceRequest<F>,
+  options: SendOptions = {},
+): Promise<Outcome<F>> {
+  // Never sent at all: the service cannot have carried it out.
+  if (wouldBeRewritten(request) || options.signal?.aborted) return REFUSED;
+  const signals: AbortSignal[] = [];
+  if (options.signal) signals.push(options.signal);
+  if (options.timeoutMs !== undefined) signals.push(timeoutSignal(options.timeoutMs));
+  let response: Response;
+  try {
+    response = await fetch(composeAddress(apiBaseUrl, request), {
+      method: 'GET',
+      signal: signals.length ? anySignal(signals) : null,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+  } catch {
+    return UNKNOWN;
+  }
+  let bytes: Uint8Array | null = null;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch {
+    // The status arrived, the body did not: the status alone still tells a refusal.
+  }
+  if (!response.ok) return REFUSED;
+  if (options.statusOnly) return { kind: 'confirmed', records: [] };
+  const records = bytes && readAnswer(response.status, response.headers.get('content-type'), bytes);
+  return records ? { kind: 'confirmed', records } : UNKNOWN;
+}
+
 /** One GET of the service; resolves with the records or with `ok: false`, never rejects. */
 export async function transmit<F extends string>(
   apiBaseUrl: string,
   request: ServiceRequest<F>,
   options: SendOptions = {},
 ): Promise<Answer<F>> {
-  if (wouldBeRewritten(request) || options.signal?.aborted) return NO_ANSWER;
-  const signals: AbortSignal[] = [];
-  if (options.signal) signals.push(options.signal);
-  if (options.timeoutMs !== undefined) signals.push(timeoutSignal(options.timeoutMs));
-  try {
-    const response = await fetch(composeAddress(apiBaseUrl, request), {
-      method: 'GET',
-      signal: signals.length ? anySignal(signals) : null,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (options.statusOnly) return response.ok ? { ok: true, records: [] } : NO_ANSWER;
-    const records = readAnswer(response.status, response.headers.get('content-type'), bytes);
-    return records ? { ok: true, records } : NO_ANSWER;
-  } catch {
-    return NO_ANSWER;
-  }
+  const outcome = await exchange(apiBaseUrl, request, options);
+  return outcome.kind === 'confirmed' ? { ok: true, records: outcome.records } : NO_ANSWER;
 }

@@ -6,12 +6,12 @@ import { loginOrAction } from '../service/customer.ts';
 import { payOnlinePage, productPicture } from '../service/pictures.ts';
 import { BuyProductDetail, type ProductDetailField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
-import { acceptsEntry, addToCart } from './cart.ts';
+import { acceptsQuantity, addToCart, MAX_QUANTITY } from './cart.ts';
 import { Carousel, type Slide } from './Carousel.tsx';
 import './product.css';
 
 const ADDED = 'Successfully added to the Cart';
-const BAD_QUANTITY = 'Please enter a quantity of 1 or more';
+const BAD_QUANTITY = `Please enter a whole number from 1 to ${MAX_QUANTITY}.`;
 const BAD_PRODUCT = 'This product cannot be added to the cart';
 const NOT_SAVED = 'The cart could not be saved on this phone.';
 
@@ -63,6 +63,7 @@ export function ProductDetails({ scope }: ScreenProps) {
   const [filled, setFilled] = useState<Filled | null>(null);
   const [added, setAdded] = useState(false);
   const [message, setMessage] = useState('');
+  const [quantityInvalid, setQuantityInvalid] = useState(false);
   const quantityRef = useRef<HTMLInputElement>(null);
   const viewCartRef = useRef<HTMLButtonElement>(null);
 
@@ -81,14 +82,20 @@ export function ProductDetails({ scope }: ScreenProps) {
   const addIt = () => {
     if (!filled) return;
     const quantity = (quantityRef.current?.value ?? '').trim();
+    // The field says what is wrong with it, beside it, and takes the focus to be put right.
+    if (!acceptsQuantity(quantity)) {
+      setQuantityInvalid(true);
+      setMessage('');
+      quantityRef.current?.focus();
+      return;
+    }
+    setQuantityInvalid(false);
     const result = addToCart(id, quantity);
     if (result === 'added') {
       setAdded(true);
       setMessage(ADDED);
-    } else if (result === 'not-stored') {
-      setMessage(NOT_SAVED);
     } else {
-      setMessage(acceptsEntry(id, '1') ? BAD_QUANTITY : BAD_PRODUCT);
+      setMessage(result === 'not-stored' ? NOT_SAVED : BAD_PRODUCT);
     }
   };
 
@@ -122,8 +129,23 @@ export function ProductDetails({ scope }: ScreenProps) {
         <section class="product-actions" aria-label="Buy">
           <label class="quantity">
             Enter Quantity:{' '}
-            <input ref={quantityRef} type="number" inputMode="numeric" min={1} step={1} defaultValue="1" />
+            <input
+              ref={quantityRef}
+              type="number"
+              inputMode="numeric"
+              min={1}
+              max={MAX_QUANTITY}
+              step={1}
+              defaultValue="1"
+              aria-invalid={quantityInvalid ? 'true' : undefined}
+              aria-describedby={quantityInvalid ? 'quantity-error' : undefined}
+            />
           </label>
+          {quantityInvalid && (
+            <p id="quantity-error" class="quantity-error" role="alert">
+              {BAD_QUANTITY}
+            </p>
+          )}
           <button type="button" class="button add-button" disabled={filled === null} onClick={addIt}>
             <ShoppingCart aria-hidden="true" />
             <span class="add-caption">

@@ -9,6 +9,7 @@ import {
   parseCart,
   readCart,
   removeFromCart,
+  removeOrdered,
   type CartEntry,
 } from './cart.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
@@ -235,6 +236,7 @@ describe('Add', () => {
     ['a quantity with a leading zero', '17', '01'],
     ['a quantity in exponent form', '17', '1e2'],
     ['a quantity with blanks', '17', ' 1'],
+    ['a quantity over the most an order line takes', '17', '10000'],
     ['a quantity too big to read back', '17', '99999999999999999999'],
     ['a quantity that is a word', '17', 'one'],
     ['an empty product id', '', '1'],
@@ -250,6 +252,11 @@ describe('Add', () => {
     seed('[[9,3]]');
     expect(addToCart(id, qty)).toBe('refused');
     expect(stored()).toBe('[[9,3]]');
+  });
+
+  it('accepts the most an order line takes, 9999', () => {
+    expect(addToCart('17', '9999')).toBe('added');
+    expect(stored()).toBe('[17,9999]');
   });
 
   it('accepts product id 0', () => {
@@ -302,6 +309,27 @@ describe('Remove', () => {
     storage.refuseWrites = true;
     expect(removeFromCart('5')).toBe(false);
     expect(stored()).toBe('[5,1],[9,3]');
+  });
+});
+
+describe('removing the entries of a confirmed order', () => {
+  const ordered = () => {
+    const read = parseCart('[17,2],[5,1]');
+    if (!read.ok) throw new Error('bad fixture');
+    return read.entries;
+  };
+  it.each([
+    ['the cart that was ordered', '[17,2],[5,1]', null, true],
+    ['the same entries in the list form', '[[17,2],[5,1]]', null, true],
+    ['entries added in front meanwhile', '[8,1],[17,2],[5,1]', '[[8,1]]', true],
+    // The cart was changed in another way: nobody can tell which entries were ordered.
+    ['a removed entry', '[[17,2]]', '[[17,2]]', false],
+    ['another quantity', '[17,3],[5,1]', '[17,3],[5,1]', false],
+    ['a text that does not read', 'nonsense', 'nonsense', false],
+  ])('%s', (_case, before, after, removed) => {
+    seed(before);
+    expect(removeOrdered(ordered())).toBe(removed);
+    expect(stored()).toBe(after);
   });
 });
 

@@ -58,14 +58,22 @@ export function readCart(): CartRead {
 
 export type AddResult = 'added' | 'refused' | 'not-stored';
 
-/** Whether Add would take this product id and quantity (whole numbers; quantity at least 1). */
+/** The most of one product that the service takes in one order line. */
+export const MAX_QUANTITY = 9999;
+
+/** Whether a quantity, read from the cart or summed over its entries, can go into an order line. */
+export function isOrderableQuantity(quantity: number): boolean {
+  return Number.isInteger(quantity) && quantity >= 1 && quantity <= MAX_QUANTITY;
+}
+
+/** Whether Add would take this quantity text: digits without a leading zero, 1 to the most. */
+export function acceptsQuantity(quantity: string): boolean {
+  return AT_LEAST_ONE.test(quantity) && isOrderableQuantity(Number(quantity));
+}
+
+/** Whether Add would take this product id and quantity. */
 export function acceptsEntry(productId: string, quantity: string): boolean {
-  return (
-    WHOLE.test(productId) &&
-    AT_LEAST_ONE.test(quantity) &&
-    Number.isSafeInteger(Number(productId)) &&
-    Number.isSafeInteger(Number(quantity))
-  );
+  return WHOLE.test(productId) && Number.isSafeInteger(Number(productId)) && acceptsQuantity(quantity);
 }
 
 /** Puts the entry in front of the stored text, which it never parses or reorders. */
@@ -92,6 +100,23 @@ export function removeFromCart(productId: string): boolean {
   const text = listForm(rest);
   // The shortest list form that holds an entry, [[1,1]], has 7 characters.
   return text.length < 7 ? removeKey(CART_KEY) : writeKey(CART_KEY, text);
+}
+
+export function sameEntries(a: readonly CartEntry[], b: readonly CartEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.productId === b[i]?.productId && e.quantity === b[i].quantity);
+}
+
+/**
+ * Takes the entries of a confirmed order out of the cart. Only Add changes the cart while an
+ * order runs, and Add puts its entries in front, so the order's entries are the tail of what is
+ * stored; entries added meanwhile stay. A cart changed in any other way is left alone.
+ */
+export function removeOrdered(ordered: readonly CartEntry[]): boolean {
+  const read = readCart();
+  if (!read.ok) return false;
+  const rest = read.entries.slice(0, Math.max(0, read.entries.length - ordered.length));
+  if (!sameEntries(read.entries.slice(rest.length), ordered)) return false;
+  return rest.length === 0 ? clearCart() : writeKey(CART_KEY, listForm(rest));
 }
 
 export function clearCart(): boolean {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestPath, type Answer } from '../service/transport.ts';
+import { requestPath, type Outcome } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
 import { CART_KEY, parseCart, type CartEntry } from './cart.ts';
-import { toFixed3 } from './money.ts';
-import { createOrders, priceCart, type OrderState, type Send } from './order.ts';
-import { PENDING_ORDER_KEY } from './order-keys.ts';
+import { createOrders, type OrderState, type Send } from './order.ts';
+import { CURRENT_ORDER_KEY, PENDING_ORDER_KEY } from './order-keys.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
 
 let storage: MemoryStorage;
@@ -20,11 +19,12 @@ const entries = (text: string): readonly CartEntry[] => {
   return read.entries;
 };
 
-type Reply = Answer | Promise<Answer>;
-const ok = (records: Rec[]): Answer => ({ ok: true, records });
-const FAILED: Answer = { ok: false };
+type Reply = Outcome | Promise<Outcome>;
+const ok = (records: Rec[]): Outcome => ({ kind: 'confirmed', records });
+const REFUSED: Outcome = { kind: 'refused' };
+const UNKNOWN: Outcome = { kind: 'unknown' };
 
-/** A fake transmit: answers by exact request path; records what was sent and how. */
+/** A fake service: answers by exact request path (refused when the table has none); records what was sent. */
 function fakeService(table: Record<string, Reply>) {
   const sent: string[] = [];
   const statusOnly: string[] = [];
@@ -32,14 +32,14 @@ function fakeService(table: Record<string, Reply>) {
     const path = requestPath(request);
     sent.push(path);
     if (onlyStatus) statusOnly.push(path);
-    return Promise.resolve(table[path] ?? { ok: false });
+    return Promise.resolve(table[path] ?? REFUSED);
   };
-  return { send, sent, statusOnly };
+  return { send, sent, statusOnly, table };
 }
 
 function deferred() {
-  let resolve: (a: Answer) => void = () => {};
-  const promise = new Promise<Answer>((r) => (resolve = r));
+  let resolve: (a: Outcome) => void = () => {};
+  const promise = new Promise<Outcome>((r) => (resolve = r));
   return { promise, resolve };
 }
 
@@ -53,6 +53,7 @@ const LIST = 'shoppinglist/17,5,17/';
 const ORDER = 'placeorder/42/1/2/8.501/';
 const LINE17 = 'placeorderdetail/77/42/17/3/2.5/3/ring%20twice/';
 const LINE5 = 'placeorderdetail/77/42/5/1/1.0005/4/ring%20twice/';
+const FULL_CHAIN = [LIST, ORDER, LIST, LINE17, LINE5];
 const happy = (): Record<string, Reply> => ({
   [LIST]: PRICES,
   [ORDER]: ok([{ OrderID: 77 }]),
@@ -66,56 +67,30 @@ function pending(): Record<string, unknown> | null {
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
-describe('priceCart', () => {
-  it('sums the entries of a product and counts a product once', () => {
-    const p = priceCart(entries('[17,2],[5,1],[17,1]'), [
-      { ProductID: 17, DiscountedPrice: '2.5', storeid: 3 },
-      { ProductID: 99, DiscountedPrice: '1000', storeid: 3 }, // not in the cart: adds nothing
-      { ProductID: 5, DiscountedPrice: '0.1', storeid: 4 },
-      { ProductID: 17, DiscountedPrice: '2.5', storeid: 3 }, // a repeat: shown, counted once
-    ]);
-    expect(p.lines).toEqual([
-      { productId: '17', quantity: '3', unitPrice: '2.5', storeId: '3' },
-      { productId: '5', quantity: '1', unitPrice: '0.1', storeId: '4' },
-    ]);
-    expect(p.total && toFixed3(p.total)).toBe('7.600');
-    expect(p.missing).toEqual([]);
-  });
-
-  it.each([
-    ['0.1', '[1,3]', '0.300'],
-    ['2.5', '[1,2]', '5.000'],
-    ['12.25', '[1,1]', '12.250'],
-    ['1.0005', '[1,1]', '1.001'],
-  ])('price %s with cart %s totals %s', (price, cart, total) => {
-    const p = priceCart(entries(cart), [{ ProductID: 1, DiscountedPrice: price }]);
-    expect(p.total && toFixed3(p.total)).toBe(total);
-  });
-
-  it('names the products the answer lacks', () => {
-    const p = priceCart(entries('[9,1],[4,1],[17,1]'), [{ ProductID: 4, DiscountedPrice: '1' }]);
-    expect(p.missing).toEqual(['9', '17']);
-  });
-
-  it.each([['abc'], [''], [null], ['1,5']])('has no total when a counted price is %j', (price) => {
-    const p = priceCart(entries('[1,1],[2,1]'), [
-      { ProductID: 1, DiscountedPrice: '3' },
-      { ProductID: 2, DiscountedPrice: price },
-    ]);
-    expect(p.total).toBeNull();
-  });
-
-  it('ignores an unreadable price of a product that is not in the cart', () => {
-    const p = priceCart(entries('[1,1]'), [
-      { ProductID: 1, DiscountedPrice: '3' },
-      { ProductID: 2, DiscountedPrice: 'n/a' },
-    ]);
-    expect(p.total && toFixed3(p.total)).toBe('3.000');
-  });
-});
+/** Progress as a closed app left it: the defaults are a fresh chain before its first request. */
+function storedProgress(p: Record<string, unknown>): void {
+  storage.setItem(
+    PENDING_ORDER_KEY,
+    JSON.stringify({
+      customerId: '42',
+      entries: [
+        [17, 2],
+        [5, 1],
+        [17, 1],
+      ],
+      note: 'ring twice',
+      orderId: null,
+      ordering: false,
+      lines: {},
+      status: 'running',
+      reason: 'request',
+      ...p,
+    }),
+  );
+}
 
 describe('placing an order', () => {
-  it('runs the chain with exact paths and clears the cart only after every line is answered', async () => {
+  it('runs the chain with exact paths and clears the cart only after every line is confirmed', async () => {
     storage.setItem(CART_KEY, CART);
     const line5 = deferred();
     const svc = fakeService({ ...happy(), [LINE5]: line5.promise });
@@ -125,15 +100,21 @@ describe('placing an order', () => {
 
     const done = orders.place(input());
     await vi.waitFor(() => expect(svc.sent).toContain(LINE5));
-    // One line still unanswered: nothing is reported and nothing is cleared.
+    // One line still out: nothing is reported and nothing is cleared.
     expect(orders.current().phase).toBe('running');
     expect(storage.getItem(CART_KEY)).toBe(CART);
-    expect(storage.getItem('currentorderid')).toBe('77');
-    expect(pending()).toMatchObject({ orderId: '77', answered: ['17'], status: 'running', note: 'ring twice' });
+    expect(storage.getItem(CURRENT_ORDER_KEY)).toBe('77');
+    expect(pending()).toMatchObject({
+      orderId: '77',
+      ordering: false,
+      lines: { '17': 'confirmed', '5': 'out' },
+      status: 'running',
+      note: 'ring twice',
+    });
 
     line5.resolve(ok([]));
     await done;
-    expect(svc.sent).toEqual([LIST, ORDER, LIST, LINE17, LINE5]);
+    expect(svc.sent).toEqual(FULL_CHAIN);
     expect(svc.statusOnly).toEqual([LINE17, LINE5]);
     expect(states).toEqual(['running', 'placed']);
     expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
@@ -141,6 +122,19 @@ describe('placing an order', () => {
     expect(pending()).toBeNull();
     expect(orders.takePlaced()).toBe('77');
     expect(orders.takePlaced()).toBeNull();
+  });
+
+  it('marks placeorder as out in the stored progress before it is sent', async () => {
+    storage.setItem(CART_KEY, CART);
+    const order = deferred();
+    const svc = fakeService({ ...happy(), [ORDER]: order.promise });
+    const orders = createOrders(svc.send);
+    const done = orders.place(input());
+    await vi.waitFor(() => expect(svc.sent).toContain(ORDER));
+    expect(pending()).toMatchObject({ orderId: null, ordering: true, status: 'running' });
+    order.resolve(ok([{ OrderID: 77 }]));
+    await done;
+    expect(orders.current().phase).toBe('placed');
   });
 
   it('sends an empty note as an empty segment', async () => {
@@ -155,91 +149,6 @@ describe('placing an order', () => {
     expect(orders.current().phase).toBe('placed');
   });
 
-  it.each([
-    ['the first shoppinglist fails', { [LIST]: FAILED }, [LIST], 'request'],
-    [
-      'a price is not a number',
-      {
-        [LIST]: ok([
-          { ProductID: 17, DiscountedPrice: 'ask', storeid: 3 },
-          { ProductID: 5, DiscountedPrice: '1', storeid: 4 },
-        ]),
-      },
-      [LIST],
-      'price',
-    ],
-    [
-      'the answer lacks a product',
-      { [LIST]: ok([{ ProductID: 17, DiscountedPrice: '2.5', storeid: 3 }]) },
-      [LIST],
-      'request',
-    ],
-    ['placeorder fails', { [ORDER]: FAILED }, [LIST, ORDER], 'request'],
-    ['placeorder has no records', { [ORDER]: ok([]) }, [LIST, ORDER], 'request'],
-    ['a line fails', { [LINE5]: FAILED }, [LIST, ORDER, LIST, LINE17, LINE5], 'request'],
-  ] as const)('keeps the cart when %s', async (_case, override, sent, reason) => {
-    storage.setItem(CART_KEY, CART);
-    const svc = fakeService({ ...happy(), ...override });
-    const orders = createOrders(svc.send);
-    await orders.place(input());
-    expect(svc.sent).toEqual(sent);
-    expect(orders.current()).toMatchObject({ phase: 'failed', reason });
-    expect(storage.getItem(CART_KEY)).toBe(CART);
-    expect(pending()).toMatchObject({ status: 'failed' });
-    expect(orders.takePlaced()).toBeNull();
-  });
-
-  it('fails when the second shoppinglist lacks a product, and a retry sends no second order', async () => {
-    storage.setItem(CART_KEY, CART);
-    let second = false;
-    const svc = fakeService(happy());
-    const send: Send = (request, statusOnly) => {
-      const path = requestPath(request);
-      if (path === LIST && second) {
-        svc.sent.push(path);
-        return Promise.resolve(ok([{ ProductID: 5, DiscountedPrice: '1.0005', storeid: 4 }]));
-      }
-      if (path === ORDER) second = true;
-      return svc.send(request, statusOnly);
-    };
-    const orders = createOrders(send);
-    await orders.place(input());
-    expect(svc.sent).toEqual([LIST, ORDER, LIST]);
-    expect(orders.current().phase).toBe('failed');
-
-    second = false;
-    await orders.place(input());
-    expect(svc.sent.slice(3)).toEqual([LIST, LINE17, LINE5]);
-    expect(orders.current().phase).toBe('placed');
-  });
-
-  it('retries only the missing line under the known OrderID', async () => {
-    storage.setItem(CART_KEY, CART);
-    const table: Record<string, Reply> = { ...happy(), [LINE5]: FAILED };
-    const svc = fakeService(table);
-    const orders = createOrders(svc.send);
-    await orders.place(input());
-    expect(orders.current().phase).toBe('failed');
-
-    table[LINE5] = ok([]);
-    svc.sent.length = 0;
-    await orders.place(input());
-    expect(svc.sent).toEqual([LIST, LINE5]);
-    expect(orders.current().phase).toBe('placed');
-    expect(storage.getItem(CART_KEY)).toBeNull();
-  });
-
-  it('places a new order when the cart changed after a failure', async () => {
-    storage.setItem(CART_KEY, CART);
-    const svc = fakeService({ ...happy(), [LINE5]: FAILED, 'shoppinglist/5/': PRICES });
-    const orders = createOrders(svc.send);
-    await orders.place(input());
-    svc.sent.length = 0;
-    storage.setItem(CART_KEY, '[[5,1]]');
-    await orders.place({ customerId: '42', entries: entries('[[5,1]]'), note: '' });
-    expect(svc.sent.slice(0, 2)).toEqual(['shoppinglist/5/', 'placeorder/42/1/2/1.001/']);
-  });
-
   it('takes one order at a time', async () => {
     storage.setItem(CART_KEY, CART);
     const list = deferred();
@@ -247,6 +156,7 @@ describe('placing an order', () => {
     const orders = createOrders(svc.send);
     const first = orders.place(input());
     await orders.place(input());
+    await orders.placeNew(input());
     expect(svc.sent).toEqual([LIST]);
     list.resolve(PRICES);
     await first;
@@ -265,86 +175,225 @@ describe('placing an order', () => {
     expect(storage.getItem(CART_KEY)).toBe('[[8,1]]');
   });
 
-  it.each([
-    ['the first progress write', 1, []],
-    ['the mark that placeorder is out', 2, [LIST]],
-  ])('sends no placeorder when %s is refused, and keeps the cart', async (_what, refusedWrite, sentBefore) => {
+  it('places a new order when the cart changed after a failure', async () => {
     storage.setItem(CART_KEY, CART);
-    let writes = 0;
-    const setItem = storage.setItem.bind(storage);
-    storage.setItem = (key: string, value: string) => {
-      if (key === PENDING_ORDER_KEY && ++writes === refusedWrite) throw new DOMException('full', 'QuotaExceededError');
-      setItem(key, value);
-    };
-    const svc = fakeService(happy());
+    const svc = fakeService({ ...happy(), [LINE5]: REFUSED, 'shoppinglist/5/': PRICES });
     const orders = createOrders(svc.send);
     await orders.place(input());
-    expect(svc.sent).toEqual(sentBefore);
-    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage' });
-    expect(storage.getItem(CART_KEY)).toBe(CART);
+    svc.sent.length = 0;
+    storage.setItem(CART_KEY, '[[5,1]]');
+    await orders.place({ customerId: '42', entries: entries('[[5,1]]'), note: '' });
+    expect(svc.sent.slice(0, 2)).toEqual(['shoppinglist/5/', 'placeorder/42/1/2/1.001/']);
   });
 });
 
-describe('after a restart', () => {
-  const stored = (p: Record<string, unknown>) =>
-    storage.setItem(
-      PENDING_ORDER_KEY,
-      JSON.stringify({
-        customerId: '42',
-        entries: [
-          [17, 2],
-          [5, 1],
-          [17, 1],
-        ],
-        note: 'ring twice',
-        orderId: null,
-        ordering: false,
-        answered: [],
-        status: 'running',
-        reason: 'request',
-        ...p,
-      }),
-    );
-
-  it('finishes the missing lines under the same OrderID', async () => {
+// Every request of the chain crossed with the outcomes it can have on this screen. `next` is
+// what a tap on CHECK OUT sends afterwards (with every request then confirmed), `fresh` what a
+// tap on PLACE A NEW ORDER sends; CHECK OUT is not offered, and sends nothing, while an outcome
+// is unknown.
+describe('each outcome on this screen', () => {
+  const noOrder = { orderId: null, ordering: false, lines: {} };
+  it.each([
+    ['the first shoppinglist is refused', { [LIST]: REFUSED }, [LIST], 'failed', noOrder, FULL_CHAIN],
+    // A read that went unanswered carried nothing out: it is an ordinary failure.
+    ['the first shoppinglist is unknown', { [LIST]: UNKNOWN }, [LIST], 'failed', noOrder, FULL_CHAIN],
+    ['placeorder is refused', { [ORDER]: REFUSED }, [LIST, ORDER], 'failed', noOrder, FULL_CHAIN],
+    ['placeorder answers without an OrderID', { [ORDER]: ok([{}]) }, [LIST, ORDER], 'failed', noOrder, FULL_CHAIN],
+    ['placeorder answers no records', { [ORDER]: ok([]) }, [LIST, ORDER], 'failed', noOrder, FULL_CHAIN],
+    [
+      'placeorder is unknown',
+      { [ORDER]: UNKNOWN },
+      [LIST, ORDER],
+      'unknown',
+      { orderId: null, ordering: true, lines: {} },
+      [],
+    ],
+    [
+      'the second shoppinglist is refused',
+      { [LIST]: [PRICES, REFUSED] },
+      [LIST, ORDER, LIST],
+      'failed',
+      { orderId: '77', lines: {} },
+      [LIST, LINE17, LINE5],
+    ],
+    [
+      'the second shoppinglist is unknown',
+      { [LIST]: [PRICES, UNKNOWN] },
+      [LIST, ORDER, LIST],
+      'failed',
+      { orderId: '77', lines: {} },
+      [LIST, LINE17, LINE5],
+    ],
+    [
+      'a line is refused',
+      { [LINE5]: REFUSED },
+      FULL_CHAIN,
+      'failed',
+      { orderId: '77', lines: { '17': 'confirmed', '5': 'refused' } },
+      [LIST, LINE5],
+    ],
+    [
+      'both lines are refused',
+      { [LINE5]: REFUSED, [LINE17]: REFUSED },
+      FULL_CHAIN,
+      'failed',
+      { orderId: '77', lines: { '17': 'refused', '5': 'refused' } },
+      [LIST, LINE17, LINE5],
+    ],
+    [
+      'a line is unknown',
+      { [LINE5]: UNKNOWN },
+      FULL_CHAIN,
+      'unknown',
+      { orderId: '77', lines: { '17': 'confirmed', '5': 'out' } },
+      [],
+    ],
+    [
+      'a line is unknown and the other refused',
+      { [LINE5]: UNKNOWN, [LINE17]: REFUSED },
+      FULL_CHAIN,
+      'unknown',
+      { orderId: '77', lines: { '17': 'refused', '5': 'out' } },
+      [],
+    ],
+  ] as const)('%s', async (_case, faults, sent, phase, stored, next) => {
     storage.setItem(CART_KEY, CART);
-    stored({ orderId: '77', answered: ['17'] });
-    const svc = fakeService(happy());
-    const orders = createOrders(svc.send);
-    expect(orders.current().phase).toBe('running');
-    await orders.resume();
-    expect(svc.sent).toEqual([LIST, LINE5]);
+    // A list of replies is used up one by one; the last one stays.
+    const queues = new Map(Object.entries(faults).filter(([, r]) => Array.isArray(r)) as [string, Outcome[]][]);
+    const table: Record<string, Reply> = { ...happy(), ...(faults as Record<string, Reply>) };
+    const svc = fakeService(table);
+    const send: Send = (request, statusOnly) => {
+      const queue = queues.get(requestPath(request));
+      if (queue) table[requestPath(request)] = queue.length > 1 ? (queue.shift() as Outcome) : (queue[0] as Outcome);
+      return svc.send(request, statusOnly);
+    };
+    const orders = createOrders(send);
+    await orders.place(input());
+
+    expect(svc.sent).toEqual(sent);
+    expect(orders.current()).toMatchObject({ phase, orderId: stored.orderId, note: 'ring twice' });
+    expect(pending()).toMatchObject({ ...stored, status: phase });
+    expect(storage.getItem(CART_KEY)).toBe(CART);
+    expect(orders.takePlaced()).toBeNull();
+
+    // Every request is now confirmed; CHECK OUT sends only what may be sent again.
+    Object.assign(table, happy());
+    queues.clear();
+    svc.sent.length = 0;
+    await orders.place(input());
+    expect(svc.sent).toEqual(next);
+    if (phase === 'unknown') {
+      expect(orders.current().phase).toBe('unknown');
+      // Only PLACE A NEW ORDER starts another order, with a placeorder of its own.
+      await orders.placeNew(input());
+      expect(svc.sent).toEqual(FULL_CHAIN);
+    }
     expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
     expect(storage.getItem(CART_KEY)).toBeNull();
     expect(pending()).toBeNull();
   });
+});
 
-  it('runs the whole chain when placeorder had not gone out', async () => {
+// The same requests when the app was closed while they were out, as the stored progress tells.
+describe('each outcome after a restart', () => {
+  it.each([
+    ['closed before the first request', {}, FULL_CHAIN, 'placed', null],
+    [
+      'closed while placeorder was out',
+      { ordering: true },
+      [],
+      'unknown',
+      { status: 'unknown', ordering: true, orderId: null },
+    ],
+    ['closed after the OrderID, before the lines', { orderId: '77' }, [LIST, LINE17, LINE5], 'placed', null],
+    [
+      'closed while both lines were out',
+      { orderId: '77', lines: { '17': 'out', '5': 'out' } },
+      [],
+      'unknown',
+      { status: 'unknown', orderId: '77', lines: { '17': 'out', '5': 'out' } },
+    ],
+    [
+      'closed while a line was out, the other confirmed',
+      { orderId: '77', lines: { '17': 'confirmed', '5': 'out' } },
+      [],
+      'unknown',
+      { status: 'unknown', lines: { '17': 'confirmed', '5': 'out' } },
+    ],
+    [
+      // Lines never sent still go out under the known OrderID; the unknown one does not.
+      'closed while a line was out, the other never sent',
+      { orderId: '77', lines: { '17': 'out' } },
+      [LIST, LINE5],
+      'unknown',
+      { status: 'unknown', lines: { '17': 'out', '5': 'confirmed' } },
+    ],
+    [
+      'closed while a line was out, the other refused earlier',
+      { orderId: '77', lines: { '17': 'out', '5': 'refused' } },
+      [LIST, LINE5],
+      'unknown',
+      { status: 'unknown', lines: { '17': 'out', '5': 'confirmed' } },
+    ],
+    [
+      'closed after every line was confirmed',
+      { orderId: '77', lines: { '17': 'confirmed', '5': 'confirmed' } },
+      [],
+      'placed',
+      null,
+    ],
+    [
+      'a failed order waits for the shopper',
+      { status: 'failed', orderId: '77', lines: { '5': 'refused' } },
+      [],
+      'failed',
+      { status: 'failed' },
+    ],
+    [
+      'an unknown order stays unknown',
+      { status: 'unknown', orderId: '77', lines: { '5': 'out' } },
+      [],
+      'unknown',
+      { status: 'unknown' },
+    ],
+    // The first version of the app kept only the lines that were answered.
+    [
+      'progress of the first version',
+      { orderId: '77', lines: undefined, answered: ['17'] },
+      [LIST, LINE5],
+      'placed',
+      null,
+    ],
+  ] as const)('%s', async (_case, progress, sent, phase, stored) => {
     storage.setItem(CART_KEY, CART);
-    stored({});
-    const svc = fakeService(happy());
-    await createOrders(svc.send).resume();
-    expect(svc.sent).toEqual([LIST, ORDER, LIST, LINE17, LINE5]);
-  });
-
-  it('sends no placeorder again when it was out unanswered, and reports the order as failed', async () => {
-    storage.setItem(CART_KEY, CART);
-    stored({ ordering: true });
+    storedProgress(progress);
     const svc = fakeService(happy());
     const orders = createOrders(svc.send);
     await orders.resume();
-    expect(svc.sent).toEqual([]);
-    expect(orders.current()).toMatchObject({ phase: 'failed', note: 'ring twice' });
-    expect(storage.getItem(CART_KEY)).toBe(CART);
+    expect(svc.sent).toEqual(sent);
+    expect(orders.current().phase).toBe(phase);
+    if (stored === null) expect(pending()).toBeNull();
+    else expect(pending()).toMatchObject(stored);
+    expect(storage.getItem(CART_KEY)).toBe(phase === 'placed' ? null : CART);
+
+    // Nothing of an unknown order goes out again, neither by CHECK OUT nor by a second start.
+    if (phase === 'unknown') {
+      svc.sent.length = 0;
+      await orders.place(input());
+      await createOrders(svc.send).resume();
+      expect(svc.sent).toEqual([]);
+    }
   });
 
-  it('leaves a failed order for the shopper to try again', async () => {
-    stored({ status: 'failed', orderId: '77' });
+  it('a restart after a refused line sends only that line, on CHECK OUT', async () => {
+    storage.setItem(CART_KEY, CART);
+    storedProgress({ status: 'failed', orderId: '77', lines: { '17': 'confirmed', '5': 'refused' } });
     const svc = fakeService(happy());
     const orders = createOrders(svc.send);
     await orders.resume();
-    expect(svc.sent).toEqual([]);
-    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'request' });
+    await orders.place(input());
+    expect(svc.sent).toEqual([LIST, LINE5]);
+    expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
   });
 
   it.each([['not json'], ['{"customerId":"42"}'], ['{"customerId":"42","entries":[]}']])(
@@ -359,4 +408,118 @@ describe('after a restart', () => {
       expect(storage.getItem(PENDING_ORDER_KEY)).toBeNull();
     },
   );
+});
+
+describe('nothing the service would refuse for its form is sent', () => {
+  it.each([['[17,0]'], ['[17,-1]'], ['[17,1.5]'], ['[17,10000]'], ['[17,5000],[17,5000]']])(
+    'a cart quantity %s sends nothing',
+    async (cart) => {
+      storage.setItem(CART_KEY, cart);
+      const svc = fakeService({});
+      const orders = createOrders(svc.send);
+      await orders.place({ customerId: '42', entries: entries(cart), note: '' });
+      expect(svc.sent).toEqual([]);
+      expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'quantity' });
+      expect(storage.getItem(CART_KEY)).toBe(cart);
+    },
+  );
+
+  it.each([
+    [
+      'a price that is not a number',
+      ok([
+        { ProductID: 17, DiscountedPrice: 'ask', storeid: 3 },
+        { ProductID: 5, DiscountedPrice: '1', storeid: 4 },
+      ]),
+      'price',
+    ],
+    ['a product the answer lacks', ok([{ ProductID: 17, DiscountedPrice: '2.5', storeid: 3 }]), 'missing'],
+  ] as const)('%s sends no placeorder', async (_case, list, reason) => {
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService({ ...happy(), [LIST]: list });
+    const orders = createOrders(svc.send);
+    await orders.place(input());
+    expect(svc.sent).toEqual([LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason });
+  });
+
+  it('a product gone from the second shoppinglist sends no line, and a retry sends no second order', async () => {
+    storage.setItem(CART_KEY, CART);
+    let lists = 0;
+    const svc = fakeService(happy());
+    const send: Send = (request, statusOnly) => {
+      if (requestPath(request) === LIST && ++lists === 2) {
+        svc.sent.push(LIST);
+        return Promise.resolve(ok([{ ProductID: 5, DiscountedPrice: '1.0005', storeid: 4 }]));
+      }
+      return svc.send(request, statusOnly);
+    };
+    const orders = createOrders(send);
+    await orders.place(input());
+    expect(svc.sent).toEqual([LIST, ORDER, LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'missing', orderId: '77' });
+
+    await orders.place(input());
+    expect(svc.sent.slice(3)).toEqual([LIST, LINE17, LINE5]);
+    expect(orders.current().phase).toBe('placed');
+  });
+});
+
+describe('a phone that will not keep the progress', () => {
+  /** Refuses writes of the progress from the `from`th one on. */
+  function refuseProgressWrites(from: number): void {
+    let writes = 0;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key: string, value: string) => {
+      if (key === PENDING_ORDER_KEY && ++writes >= from) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+  }
+
+  it('sends no placeorder unless its mark is kept, and keeps the cart', async () => {
+    storage.setItem(CART_KEY, CART);
+    storage.refuse = new Set([PENDING_ORDER_KEY]);
+    const svc = fakeService(happy());
+    const orders = createOrders(svc.send);
+    await orders.place(input());
+    expect(svc.sent).toEqual([LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage' });
+    expect(storage.getItem(CART_KEY)).toBe(CART);
+  });
+
+  it('goes on from memory after placeorder answered, and a retry sends no second placeorder', async () => {
+    storage.setItem(CART_KEY, CART);
+    // The start and the mark that placeorder is out are kept; nothing after that.
+    refuseProgressWrites(3);
+    const svc = fakeService({ ...happy(), [LINE5]: REFUSED });
+    const orders = createOrders(svc.send);
+    await orders.place(input());
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'request', orderId: '77' });
+    // What the phone holds makes a restart take the order as unknown, never send it again.
+    expect(pending()).toMatchObject({ ordering: true, orderId: null });
+
+    svc.table[LINE5] = ok([]);
+    svc.sent.length = 0;
+    await orders.place(input());
+    expect(svc.sent).toEqual([LIST, LINE5]);
+    expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
+  });
+
+  it('sends no line whose mark is not kept when a restart would send it again', async () => {
+    storage.setItem(CART_KEY, CART);
+    storedProgress({ status: 'failed', orderId: '77', lines: { '17': 'confirmed', '5': 'refused' } });
+    storage.refuse = new Set([PENDING_ORDER_KEY]);
+    const svc = fakeService(happy());
+    const orders = createOrders(svc.send);
+    await orders.place(input());
+    expect(svc.sent).toEqual([LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage', orderId: '77' });
+
+    storage.refuse.clear();
+    svc.sent.length = 0;
+    await orders.place(input());
+    expect(svc.sent).toEqual([LIST, LINE5]);
+    expect(orders.current().phase).toBe('placed');
+  });
 });

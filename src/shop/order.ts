@@ -1,78 +1,27 @@
 import { settings } from '../settings/settings.ts';
 import { placeorder, placeorderdetail, shoppinglist } from '../service/requests.ts';
-import { readKey, removeKey, writeKey } from '../service/storage.ts';
-import { transmit, type Answer, type ServiceRequest } from '../service/transport.ts';
-import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { storeCurrentOrder } from '../service/customer.ts';
-import { CART_KEY, clearCart, idList, listForm, readCart, type CartEntry } from './cart.ts';
-import { add, multiply, parseDecimal, plainText, sum, toFixed3, ZERO, type Decimal } from './money.ts';
-import { PENDING_ORDER_KEY } from './order-keys.ts';
+import { exchange, type Outcome, type ServiceRequest } from '../service/transport.ts';
+import { fieldText } from '../service/records.ts';
+import { idList, removeOrdered, sameEntries, type CartEntry } from './cart.ts';
+import { toFixed3 } from './money.ts';
+import {
+  hasStoredProgress,
+  readProgress,
+  removeProgress,
+  storeCurrentOrder,
+  writeProgress,
+  type FailReason,
+  type LineState,
+  type Progress,
+} from './order-progress.ts';
+import { formProblem, priceCart, quantities, unorderable } from './pricing.ts';
 
 // A placed order is app-level work: it outlives the cart screen and, through its stored
-// progress, a restart. The cart is cleared only once the service has confirmed the order and
-// every one of its lines; until then a failure keeps the cart as it was, and a new try under a
-// known OrderID sends only the lines still missing, so one cart never becomes two orders.
-
-export type PricedField = 'Title' | 'ProductID' | 'DiscountedPrice' | 'storeid';
-
-/** One order line: a product of the cart with the summed quantity of its entries. */
-export interface PricedLine {
-  readonly productId: string;
-  readonly quantity: string;
-  readonly unitPrice: string;
-  readonly storeId: string;
-}
-
-export interface Pricing {
-  /** In answer order, one per product of the cart; records of other products, and repeats, get none. */
-  readonly lines: readonly PricedLine[];
-  /** Null when the price of a counted product is not a decimal number. */
-  readonly total: Decimal | null;
-  /** Products of the cart for which the answer holds no record. */
-  readonly missing: readonly string[];
-}
-
-/** The quantity of each product: the sum of its entries, in the cart's first-seen order. */
-export function quantities(entries: readonly CartEntry[]): Map<string, Decimal> {
-  const out = new Map<string, Decimal>();
-  for (const e of entries) {
-    const id = numberText(e.productId);
-    out.set(id, add(out.get(id) ?? ZERO, parseDecimal(numberText(e.quantity)) ?? ZERO));
-  }
-  return out;
-}
-
-/** Prices the cart from a `shoppinglist` answer; the screen's total and the order's are this one. */
-export function priceCart(entries: readonly CartEntry[], records: readonly Rec<PricedField>[]): Pricing {
-  const qty = quantities(entries);
-  const seen = new Set<string>();
-  const lines: PricedLine[] = [];
-  const amounts: Decimal[] = [];
-  let readable = true;
-  for (const r of records) {
-    const id = fieldText(r, 'ProductID');
-    const q = qty.get(id);
-    if (q === undefined || seen.has(id)) continue;
-    seen.add(id);
-    const unitPrice = fieldText(r, 'DiscountedPrice');
-    const price = parseDecimal(unitPrice);
-    if (price === null) readable = false;
-    else amounts.push(multiply(price, q));
-    lines.push({ productId: id, quantity: plainText(q), unitPrice, storeId: fieldText(r, 'storeid') });
-  }
-  return {
-    lines,
-    total: readable ? sum(amounts) : null,
-    missing: [...qty.keys()].filter((id) => !seen.has(id)),
-  };
-}
-
-export function sameEntries(a: readonly CartEntry[], b: readonly CartEntry[]): boolean {
-  return a.length === b.length && a.every((e, i) => e.productId === b[i]?.productId && e.quantity === b[i].quantity);
-}
-
-/** `storage`: the phone would not keep the order's progress, so no request was sent. */
-export type FailReason = 'request' | 'price' | 'storage';
+// progress, a restart. The protocol has no idempotency key, so a write whose answer was lost
+// may or may not have been carried out. The chain therefore never sends a write again on its
+// own when its outcome is unknown, never calls an unknown outcome a failure, and sends nothing
+// that the service would refuse for its form. The cart is cleared only once the order and all
+// of its lines are confirmed.
 
 export type OrderState =
   | { readonly phase: 'idle' }
@@ -83,89 +32,16 @@ export type OrderState =
       readonly reason: FailReason;
       readonly entries: readonly CartEntry[];
       readonly note: string;
+      readonly orderId: string | null;
+    }
+  | {
+      readonly phase: 'unknown';
+      readonly entries: readonly CartEntry[];
+      readonly note: string;
+      readonly orderId: string | null;
     };
 
-/** What is stored under the pending-order key while an order is not yet confirmed. */
-interface Pending {
-  readonly customerId: string;
-  readonly entries: readonly CartEntry[];
-  readonly note: string;
-  readonly orderId: string | null;
-  /** `placeorder` is out and unanswered: after a restart nobody can tell whether the order exists. */
-  readonly ordering: boolean;
-  /** Products whose order line the service has answered with a success status. */
-  readonly answered: readonly string[];
-  readonly status: 'running' | 'failed';
-  readonly reason: FailReason;
-}
-
-function isText(v: unknown): v is string {
-  return typeof v === 'string';
-}
-
-function readPending(): Pending | null {
-  const text = readKey(PENDING_ORDER_KEY);
-  if (text === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null) return null;
-  const p = v as Record<string, unknown>;
-  const entries = p['entries'];
-  const answered = p['answered'];
-  if (
-    !isText(p['customerId']) ||
-    !isText(p['note']) ||
-    !(p['orderId'] === null || isText(p['orderId'])) ||
-    typeof p['ordering'] !== 'boolean' ||
-    !Array.isArray(answered) ||
-    !answered.every(isText) ||
-    (p['status'] !== 'running' && p['status'] !== 'failed') ||
-    (p['reason'] !== 'request' && p['reason'] !== 'price' && p['reason'] !== 'storage') ||
-    !Array.isArray(entries) ||
-    entries.length === 0 ||
-    !entries.every((e: unknown) => Array.isArray(e) && e.length === 2 && e.every((n) => typeof n === 'number'))
-  ) {
-    return null;
-  }
-  return {
-    customerId: p['customerId'],
-    note: p['note'],
-    orderId: p['orderId'],
-    ordering: p['ordering'],
-    answered,
-    status: p['status'],
-    reason: p['reason'],
-    entries: (entries as [number, number][]).map(([productId, quantity]) => ({ productId, quantity })),
-  };
-}
-
-/** False when the phone did not keep it. */
-function writePending(p: Pending): boolean {
-  return writeKey(
-    PENDING_ORDER_KEY,
-    JSON.stringify({ ...p, entries: p.entries.map((e) => [e.productId, e.quantity]) }),
-  );
-}
-
-/**
- * Takes the order's entries out of the cart. Only Add changes the cart while an order runs, and
- * Add puts its entries in front, so the order's entries are the tail of what is stored; entries
- * added meanwhile stay. A cart changed in any other way is left alone.
- */
-function takeOrderedEntries(ordered: readonly CartEntry[]): void {
-  const read = readCart();
-  if (!read.ok) return;
-  const rest = read.entries.slice(0, Math.max(0, read.entries.length - ordered.length));
-  if (!sameEntries(read.entries.slice(rest.length), ordered)) return;
-  if (rest.length === 0) clearCart();
-  else writeKey(CART_KEY, listForm(rest));
-}
-
-export type Send = <F extends string>(request: ServiceRequest<F>, statusOnly: boolean) => Promise<Answer<F>>;
+export type Send = <F extends string>(request: ServiceRequest<F>, statusOnly: boolean) => Promise<Outcome<F>>;
 
 export interface PlaceInput {
   readonly customerId: string;
@@ -179,105 +55,186 @@ export interface Orders {
   subscribe(fn: (state: OrderState) => void): () => void;
   /** The number of an order confirmed since the cart screen last showed one, once. */
   takePlaced(): string | null;
-  /** Starts (or, under a known OrderID, continues) the order of these entries; one at a time. */
+  /**
+   * CHECK OUT: starts the order of these entries, or, when the last try of the same entries got
+   * an OrderID, sends only its lines that are not confirmed. Does nothing while an order runs or
+   * while one has an unknown outcome.
+   */
   place(input: PlaceInput): Promise<void>;
+  /** PLACE A NEW ORDER: a fresh order of these entries, whatever became of the last one. */
+  placeNew(input: PlaceInput): Promise<void>;
   /** Goes on with an order that was running when the app was closed. */
   resume(): Promise<void>;
+}
+
+function fresh({ customerId, entries, note }: PlaceInput): Progress {
+  return { customerId, entries, note, orderId: null, ordering: false, lines: {}, status: 'running', reason: 'request' };
+}
+
+/** A chain that was running when the app closed: a `placeorder` then out has an unknown outcome. */
+function afterRestart(p: Progress): Progress {
+  return p.status === 'running' && p.orderId === null && p.ordering ? { ...p, status: 'unknown' } : p;
+}
+
+function stateOf(p: Progress | null): OrderState {
+  if (p === null) return { phase: 'idle' };
+  const { entries, note, orderId } = p;
+  if (p.status === 'failed') return { phase: 'failed', reason: p.reason, entries, note, orderId };
+  if (p.status === 'unknown') return { phase: 'unknown', entries, note, orderId };
+  return { phase: 'running', entries };
 }
 
 export function createOrders(send: Send): Orders {
   const listeners = new Set<(state: OrderState) => void>();
   let running = false;
   let placedShown = false;
-  let state: OrderState = fromStorage();
-
-  function fromStorage(): OrderState {
-    const p = readPending();
-    if (!p) return { phase: 'idle' };
-    if (p.status === 'failed') return { phase: 'failed', reason: p.reason, entries: p.entries, note: p.note };
-    return { phase: 'running', entries: p.entries };
-  }
+  // The chain's own record of the order. Storage is written through, but once a request has gone
+  // out this is the truth: a phone that stops keeping the progress must not make the chain
+  // forget an OrderID and send a second `placeorder`.
+  let progress: Progress | null = (() => {
+    const p = readProgress();
+    return p && afterRestart(p);
+  })();
+  let state: OrderState = stateOf(progress);
 
   function set(next: OrderState): void {
     state = next;
     for (const fn of [...listeners]) fn(next);
   }
 
-  function fail(p: Pending, reason: FailReason): void {
-    writePending({ ...p, status: 'failed', reason, ordering: false });
-    set({ phase: 'failed', reason, entries: p.entries, note: p.note });
+  /** What the phone holds: the progress last written, or read at the start. */
+  let kept: Progress | null = progress;
+
+  /** Keeps `p` as the progress; false when the phone did not keep it. */
+  function keep(p: Progress): boolean {
+    progress = p;
+    if (!writeProgress(p)) return false;
+    kept = p;
+    return true;
   }
 
-  async function run(start: Pending): Promise<void> {
-    let p: Pending = { ...start, status: 'running' };
-    // Without its progress kept, an order cut short by a closed app could be neither finished
-    // nor safely tried again (it might become two orders): then no request goes out at all.
-    if (!writePending(p)) {
-      set({ phase: 'failed', reason: 'storage', entries: p.entries, note: p.note });
-      return;
-    }
+  function restartSendsNothing(): boolean {
+    return kept !== null && afterRestart(kept).status === 'unknown';
+  }
+
+  function end(p: Progress, status: 'failed' | 'unknown', reason: FailReason = p.reason): void {
+    const ended: Progress = { ...p, status, reason };
+    keep(ended);
+    set(stateOf(ended));
+  }
+
+  async function run(start: Progress): Promise<void> {
+    let p: Progress = { ...start, status: 'running' };
     running = true;
-    set({ phase: 'running', entries: p.entries });
-    const ids = idList(p.entries);
     try {
+      // Nothing that the service would refuse for its form goes out.
+      if (unorderable(p.entries).length > 0) return end(p, 'failed', 'quantity');
+      // Only the marks of the writes below must be kept before they go; a phone that keeps no
+      // more after that is worked around from memory.
+      keep(p);
+      set(stateOf(p));
+      const ids = idList(p.entries);
+
       if (p.orderId === null) {
         const priced = await send(shoppinglist(ids), false);
-        if (!priced.ok) return fail(p, 'request');
+        if (priced.kind !== 'confirmed') return end(p, 'failed', 'request');
         const pricing = priceCart(p.entries, priced.records);
-        if (pricing.total === null) return fail(p, 'price');
-        // A total without one of the cart's products would be a wrong total.
-        if (pricing.missing.length > 0) return fail(p, 'request');
+        const problem = formProblem(p.entries, pricing);
+        if (problem !== null || pricing.total === null) return end(p, 'failed', problem ?? 'price');
+
+        // Marked as out before it goes: a restart then knows that its outcome is unknown. Without
+        // the mark, an order cut short by a closed app could not be told from one never sent.
         p = { ...p, ordering: true };
-        // The mark that `placeorder` is out is what keeps a restart from sending it twice.
-        if (!writePending(p)) return fail(p, 'storage');
+        if (!keep(p)) return end({ ...p, ordering: false }, 'failed', 'storage');
         const order = await send(placeorder(p.customerId, toFixed3(pricing.total)), false);
-        const orderId = order.ok
-          ? order.records.map((r) => fieldText(r, 'OrderID')).find((id) => id !== '')
-          : undefined;
-        if (orderId === undefined) return fail(p, 'request');
+        if (order.kind === 'unknown') return end(p, 'unknown');
+        const orderId =
+          order.kind === 'confirmed'
+            ? order.records.map((r) => fieldText(r, 'OrderID')).find((id) => id !== '')
+            : undefined;
+        // An error status, or an answer without an OrderID: the service made no order.
+        if (orderId === undefined) return end({ ...p, ordering: false }, 'failed', 'request');
         p = { ...p, orderId, ordering: false };
-        writePending(p);
+        keep(p);
         storeCurrentOrder(orderId);
       }
       const orderId = p.orderId;
-      if (orderId === null) return fail(p, 'request');
+      if (orderId === null) return end(p, 'failed', 'request');
+
+      // A line that is out (its outcome unknown) or confirmed is never sent again.
+      const sendable = (id: string) => p.lines[id] === undefined || p.lines[id] === 'refused';
+      if (![...quantities(p.entries).keys()].some(sendable)) return finish(p, orderId);
 
       // orderdetx: the lines are priced once more and sent all at once.
       const again = await send(shoppinglist(ids), false);
-      if (!again.ok) return fail(p, 'request');
+      if (again.kind !== 'confirmed') return end(p, 'failed', 'request');
       const pricing = priceCart(p.entries, again.records);
-      if (pricing.missing.length > 0) return fail(p, 'request');
-      if (pricing.total === null) return fail(p, 'price');
-      const missing = pricing.lines.filter((l) => !p.answered.includes(l.productId));
-      await Promise.all(
-        missing.map(async (l) => {
-          const answer = await send(
-            placeorderdetail({
-              orderId,
-              customerId: p.customerId,
-              productId: l.productId,
-              quantity: l.quantity,
-              unitPrice: l.unitPrice,
-              storeId: l.storeId,
-              note: p.note,
-            }),
-            true,
-          );
-          if (answer.ok) {
-            p = { ...p, answered: [...p.answered, l.productId] };
-            writePending(p);
-          }
-        }),
-      );
-      if (!pricing.lines.every((l) => p.answered.includes(l.productId))) return fail(p, 'request');
-
-      takeOrderedEntries(p.entries);
-      removeKey(PENDING_ORDER_KEY);
-      placedShown = false;
-      set({ phase: 'placed', orderId });
+      const problem = formProblem(p.entries, pricing);
+      if (problem !== null) return end(p, 'failed', problem);
+      const toSend = pricing.lines.filter((l) => sendable(l.productId));
+      if (toSend.length > 0) {
+        const marked = { ...p.lines };
+        for (const l of toSend) marked[l.productId] = 'out';
+        // A line goes out only when a restart cannot send it again: its mark is kept, or what
+        // the phone still holds is an order whose outcome a restart takes as unknown anyway.
+        if (!keep({ ...p, lines: marked }) && !restartSendsNothing()) return end(p, 'failed', 'storage');
+        p = { ...p, lines: marked };
+        await Promise.all(
+          toSend.map(async (l) => {
+            const answer = await send(
+              placeorderdetail({
+                orderId,
+                customerId: p.customerId,
+                productId: l.productId,
+                quantity: l.quantity,
+                unitPrice: l.unitPrice,
+                storeId: l.storeId,
+                note: p.note,
+              }),
+              true,
+            );
+            if (answer.kind === 'unknown') return;
+            const outcome: LineState = answer.kind === 'confirmed' ? 'confirmed' : 'refused';
+            p = { ...p, lines: { ...p.lines, [l.productId]: outcome } };
+            keep(p);
+          }),
+        );
+      }
+      return finish(p, orderId);
     } finally {
       running = false;
     }
+  }
+
+  /** Ends the chain by the outcomes of its lines: placed only when every one is confirmed. */
+  function finish(p: Progress, orderId: string): void {
+    const outcomes = [...quantities(p.entries).keys()].map((id) => p.lines[id]);
+    if (outcomes.some((o) => o === 'out')) return end(p, 'unknown');
+    if (!outcomes.every((o) => o === 'confirmed')) return end(p, 'failed', 'request');
+    removeOrdered(p.entries);
+    removeProgress();
+    progress = null;
+    placedShown = false;
+    set({ phase: 'placed', orderId });
+  }
+
+  function resume(): Promise<void> {
+    if (running) return Promise.resolve();
+    if (progress === null) {
+      // Unreadable progress tells nothing that could be finished.
+      if (hasStoredProgress()) removeProgress();
+      if (state.phase === 'running') set({ phase: 'idle' });
+      return Promise.resolve();
+    }
+    if (progress.status === 'unknown') {
+      // Stored as such, so that the next start shows it without looking again.
+      keep(progress);
+      set(stateOf(progress));
+      return Promise.resolve();
+    }
+    // A failed order waits for the shopper to try again.
+    if (progress.status !== 'running') return Promise.resolve();
+    return run(progress);
   }
 
   return {
@@ -291,52 +248,31 @@ export function createOrders(send: Send): Orders {
       placedShown = true;
       return state.orderId;
     },
-    place({ customerId, entries, note }) {
-      if (running || entries.length === 0) return Promise.resolve();
-      const prev = readPending();
+    place(input) {
+      if (running || input.entries.length === 0) return Promise.resolve();
+      const prev = progress;
+      if (prev?.status === 'unknown') return Promise.resolve();
+      if (prev?.status === 'running') return resume();
       const sameOrder =
-        prev !== null && prev.orderId !== null && prev.customerId === customerId && sameEntries(prev.entries, entries);
-      return run(
-        sameOrder
-          ? { ...prev, note }
-          : {
-              customerId,
-              entries,
-              note,
-              orderId: null,
-              ordering: false,
-              answered: [],
-              status: 'running',
-              reason: 'request',
-            },
-      );
+        prev !== null &&
+        prev.orderId !== null &&
+        prev.customerId === input.customerId &&
+        sameEntries(prev.entries, input.entries);
+      return run(sameOrder ? { ...prev, note: input.note } : fresh(input));
     },
-    resume() {
-      if (running) return Promise.resolve();
-      const p = readPending();
-      if (p === null) {
-        // Unreadable progress tells nothing that could be finished.
-        removeKey(PENDING_ORDER_KEY);
-        if (state.phase === 'running') set({ phase: 'idle' });
-        return Promise.resolve();
-      }
-      // A failed order waits for the shopper to try again.
-      if (p.status !== 'running') return Promise.resolve();
-      if (p.orderId === null && p.ordering) {
-        // The app closed while `placeorder` was out: sending it again might make a second order.
-        fail(p, 'request');
-        return Promise.resolve();
-      }
-      return run(p);
+    placeNew(input) {
+      if (running || input.entries.length === 0) return Promise.resolve();
+      return run(fresh(input));
     },
+    resume,
   };
 }
 
-/** A generous limit of our own: a request that takes longer counts as failed. */
+/** A generous limit of our own: a request still out after it has an unknown outcome. */
 const ORDER_TIMEOUT_MS = 60_000;
 
 export const orders: Orders = createOrders((request, statusOnly) =>
-  transmit(settings.apiBaseUrl, request, { timeoutMs: ORDER_TIMEOUT_MS, statusOnly }),
+  exchange(settings.apiBaseUrl, request, { timeoutMs: ORDER_TIMEOUT_MS, statusOnly }),
 );
 
 export function resumeOrder(): Promise<void> {
