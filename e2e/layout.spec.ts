@@ -194,11 +194,25 @@ test.describe('what each width makes of the tiles', () => {
 
 // The README's pictures of the sizes and the themes; `UPDATE_SHOTS=1` writes them into the docs.
 const SHOTS = [
-  { file: 'large-text-product', screen: 'buyproductdetails with long texts', width: 390, percent: 200, dark: false },
+  {
+    file: 'large-text-product',
+    screen: 'buyproductdetails with long texts',
+    width: 390,
+    percent: 200,
+    dark: false,
+    at: '.product-facts',
+  },
   { file: 'narrow-product-list', screen: 'buyproductlist with long texts', width: 320, percent: 100, dark: false },
   { file: 'wide-start', screen: 'index', width: 1280, percent: 100, dark: false },
   { file: 'dark-cart', screen: 'shoppingcart', width: 390, percent: 100, dark: true },
-] as const;
+] as const satisfies readonly {
+  file: string;
+  screen: string;
+  width: number;
+  percent: number;
+  dark: boolean;
+  at?: string;
+}[];
 
 test.describe('pictures for the README', () => {
   for (const shot of SHOTS) {
@@ -207,6 +221,7 @@ test.describe('pictures for the README', () => {
       if (shot.dark) await page.emulateMedia({ colorScheme: 'dark' });
       await openFilled(page, service, screenCase(shot.screen));
       await textSize(page, shot.percent);
+      if ('at' in shot) await page.locator(shot.at).evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const path = test.info().outputPath(`${shot.file}.png`);
       await page.screenshot({ path });
       if (process.env.UPDATE_SHOTS) {
