@@ -192,6 +192,39 @@ test.describe('what each width makes of the tiles', () => {
   });
 });
 
+test.describe('a pressed row, tile or button looks pressed', () => {
+  const PRESSED: readonly { what: string; screen: string; target: (p: Page) => ReturnType<Page['locator']> }[] = [
+    { what: 'a start tile', screen: 'index', target: (p) => p.locator('.tile').first() },
+    { what: 'a section row', screen: 'buyhome', target: (p) => p.locator('.row').first() },
+    { what: 'a product tile', screen: 'buyproductlist', target: (p) => p.locator('.product-tile').first() },
+    { what: 'a button', screen: 'buyproductdetails', target: (p) => p.getByRole('button', { name: 'PAY ONLINE' }) },
+    { what: 'the menu button', screen: 'index', target: (p) => p.getByRole('button', { name: 'Menu' }) },
+    { what: 'a remove button', screen: 'shoppingcart', target: (p) => p.locator('.remove-button').first() },
+  ];
+  const look = (el: Element) => {
+    const cs = getComputedStyle(el);
+    return [cs.backgroundColor, cs.backgroundImage, cs.filter].join(' | ');
+  };
+  for (const { what, screen, target } of PRESSED) {
+    test(what, async ({ page, service }) => {
+      await openFilled(page, service, screenCase(screen));
+      const el = target(page);
+      await expect(el).toBeVisible();
+      await page.mouse.move(0, 0);
+      const before = await el.evaluate(look);
+      const box = await el.boundingBox();
+      if (!box) throw new Error(`${what} has no box`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const pressed = await el.evaluate(look);
+      // Let go outside, so that the press does not open anything.
+      await page.mouse.move(0, 0);
+      await page.mouse.up();
+      expect(pressed).not.toBe(before);
+    });
+  }
+});
+
 // The README's pictures of the sizes and the themes; `UPDATE_SHOTS=1` writes them into the docs.
 const SHOTS = [
   {
