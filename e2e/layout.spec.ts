@@ -256,7 +256,8 @@ test.describe('pictures for the README', () => {
       await textSize(page, shot.percent);
       if ('at' in shot) await page.locator(shot.at).evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const path = test.info().outputPath(`${shot.file}.png`);
-      await page.screenshot({ path });
+      // A desktop window's picture at its CSS size keeps the file small.
+      await page.screenshot({ path, scale: shot.width > 700 ? 'css' : 'device' });
       if (process.env.UPDATE_SHOTS) {
         mkdirSync('docs/screenshots', { recursive: true });
         copyFileSync(path, `docs/screenshots/${shot.file}.png`);
