@@ -444,23 +444,41 @@ async function tabStops(page: Page): Promise<{ stops: string[]; unseen: string[]
   return { stops, unseen: expected.filter((id) => !stops.includes(id)), invisible };
 }
 
+/** Fails on every serious or critical axe finding; keeps the lesser ones with the results. */
+async function axeFindsNothingSerious(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of violations.filter((x) => !serious.includes(x))) {
+    const where = v.nodes.map((n) => n.target.join(' ')).join(', ');
+    test.info().annotations.push({ type: `axe ${v.impact ?? 'unrated'}`, description: `${v.id}: ${where}` });
+  }
+  expect(serious.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+// The same states under a dark system theme: colours (contrast above all) are what changes, so
+// the audit is what runs; sizes and Tab order are the light theme's and are checked below.
+test.describe('every screen in every state, dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const state of STATES) {
+    test(state.name, async ({ page, service }) => {
+      await state.open(page, service);
+      // Proves the theme is on: the page's own background is dark.
+      const ground = await page.evaluate(
+        () => getComputedStyle(document.querySelector('.screen, .booklet-screen') ?? document.body).backgroundColor,
+      );
+      const [r = 255, g = 255, b = 255] = (ground.match(/\d+/g) ?? []).map(Number);
+      expect(r + g + b, `background ${ground}`).toBeLessThan(150);
+      await axeFindsNothingSerious(page);
+    });
+  }
+});
+
 test.describe('every screen in every state', () => {
   for (const state of STATES) {
     test(state.name, async ({ page, service }) => {
       await state.open(page, service);
 
-      await test.step('axe finds nothing serious or critical', async () => {
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-        // Lesser findings are kept with the test's results for review, without failing it.
-        for (const v of violations.filter((x) => !serious.includes(x))) {
-          const where = v.nodes.map((n) => n.target.join(' ')).join(', ');
-          test.info().annotations.push({ type: `axe ${v.impact ?? 'unrated'}`, description: `${v.id}: ${where}` });
-        }
-        expect(
-          serious.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-        ).toEqual([]);
-      });
+      await test.step('axe finds nothing serious or critical', () => axeFindsNothingSerious(page));
 
       await test.step('every control and link is at least 44 × 44 px', async () => {
         const targets = await tapTargets(page);

@@ -65,7 +65,7 @@ async function expectDetails(page: Page) {
     new URL(s.VITE_COMPANY_SITE_URL, page.url()).hostname,
   ]);
   expect(await links.evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
-    'tel:' + s.VITE_OPERATOR_INTERNATIONAL_PHONE,
+    'tel:+' + s.VITE_OPERATOR_INTERNATIONAL_PHONE,
     'mailto:' + s.VITE_OPERATOR_SALES_EMAIL,
     'mailto:' + s.VITE_OPERATOR_MEDIA_EMAIL,
     s.VITE_COMPANY_SITE_URL,

@@ -27,7 +27,7 @@ test('after one visit the app opens offline; no answer or picture of the service
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('link', { name: 'Contact' }).click();
   await expect(page.getByRole('heading', { name: 'Mirvelle Offers Co.' })).toBeVisible();
-  await expect(page.getByRole('link', { name: '97317000000' })).toHaveAttribute('href', 'tel:97317000000');
+  await expect(page.getByRole('link', { name: '97317000000' })).toHaveAttribute('href', 'tel:+97317000000');
 
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];

@@ -3,9 +3,8 @@ import { LogIn } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import { RouteLink } from '../shell/RouteLink.tsx';
 import type { ScreenProps } from '../shell/screen.ts';
-import { storeCustomer } from '../service/customer.ts';
+import { customerOf, storeCustomer } from '../service/customer.ts';
 import { login } from '../service/requests.ts';
-import { fieldText } from '../service/records.ts';
 import './login.css';
 
 const INVALID = 'Invalid login!';
@@ -23,12 +22,12 @@ export function Login({ scope }: ScreenProps) {
   const attempt = (e: Event) => {
     e.preventDefault();
     scope.send(login(userId.trim(), password.trim()), (records) => {
-      let kept = false;
-      // Every record is stored in turn, so the last one's values are what stays; the screen
-      // goes back once for the whole answer, not once per record.
-      for (const r of records) kept = storeCustomer(fieldText(r, 'CustomerID'), fieldText(r, 'Name'));
-      if (records.length === 0) setMessage(INVALID);
-      else if (kept) scope.back();
+      // Storing each record in turn leaves the last one's values, so only that one is stored;
+      // the screen goes back once for the whole answer, not once per record. An answer that
+      // names no customer is refused like one without records.
+      const customer = customerOf(records);
+      if (customer === null) setMessage(INVALID);
+      else if (storeCustomer(customer.id, customer.name)) scope.back();
       else setMessage(NOT_KEPT);
     });
   };

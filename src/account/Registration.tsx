@@ -2,9 +2,8 @@ import { useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import type { ScreenProps } from '../shell/screen.ts';
-import { storeCustomer } from '../service/customer.ts';
+import { customerOf, storeCustomer } from '../service/customer.ts';
 import { AddCustomer } from '../service/requests.ts';
-import { fieldText } from '../service/records.ts';
 import { FormFields } from './FormField.tsx';
 import { REGISTRATION_FIELDS, registrationArgs, useForm } from './forms.ts';
 import './account.css';
@@ -27,12 +26,13 @@ export function Registration({ scope }: ScreenProps) {
     setPhase('waiting');
     scope.send(AddCustomer(...registrationArgs(values)), (records) => {
       // Several records leave the last one's customer stored, and the start screen opens once.
-      const last = records[records.length - 1];
-      if (!last) return;
+      // An answer that names no customer is treated as one without records: keep waiting.
+      const customer = customerOf(records);
+      if (customer === null) return;
       // A phone that did not keep the login must not report success: the shopper would arrive
       // on the start screen logged out. The account exists now, so the form stays hidden, as a
       // second submit would register twice.
-      if (!storeCustomer(fieldText(last, 'CustomerID'), fieldText(last, 'Name'))) {
+      if (!storeCustomer(customer.id, customer.name)) {
         setPhase('not-kept');
         return;
       }

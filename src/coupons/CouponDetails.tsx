@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { CircleCheck } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
+import { RouteLink } from '../shell/RouteLink.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import type { ScreenProps } from '../shell/screen.ts';
 import { customerId, loginOrAction } from '../service/customer.ts';
@@ -79,9 +80,13 @@ export function CouponDetails({ scope }: ScreenProps) {
         {redeemed ? 'SUCCESSFULLY REDEEMED!' : ''}
       </p>
       <p class="coupon-hint">
-        {redeemed
-          ? 'Click on My Redeemed Coupon on the menu to View Coupon Code. Show the Coupon Code at the Store.'
-          : ''}
+        {/* The menu has no such entry, so the words themselves lead to the redeemed coupons. */}
+        {redeemed && (
+          <>
+            Click on <RouteLink to="mycoupons">My Redeemed Coupon</RouteLink> on the menu to View Coupon Code. Show the
+            Coupon Code at the Store.
+          </>
+        )}
       </p>
     </Frame>
   );

@@ -3,6 +3,7 @@ import {
   CUSTOMER_ID_KEY,
   CUSTOMER_NAME_KEY,
   customerId,
+  customerOf,
   loginOrAction,
   isLoggedIn,
   storeCustomer,
@@ -121,5 +122,28 @@ describe('a storage that is missing or refuses', () => {
     vi.stubGlobal('localStorage', Object.assign(new MemoryStorage(), { setItem: () => undefined }));
     expect(storeCustomer('5', 'Eve')).toBe(false);
     expect(isLoggedIn()).toBe(false);
+  });
+});
+
+describe('the customer a login or registration answer names', () => {
+  it.each([
+    ['no records', [], null],
+    ['a record without CustomerID', [{ Name: 'Ann' }], null],
+    ['a null CustomerID', [{ CustomerID: null, Name: 'Ann' }], null],
+    ['an empty CustomerID', [{ CustomerID: '', Name: 'Ann' }], null],
+    ['a blank CustomerID', [{ CustomerID: '  ', Name: 'Ann' }], null],
+    ['a numeric id', [{ CustomerID: 42, Name: 'Ann' }], { id: '42', name: 'Ann' }],
+    ['an id of 0', [{ CustomerID: 0 }], { id: '0', name: '' }],
+    [
+      'several records: the last one',
+      [
+        { CustomerID: 1, Name: 'A' },
+        { CustomerID: 2, Name: 'B' },
+      ],
+      { id: '2', name: 'B' },
+    ],
+    ['a last record without id: the one before', [{ CustomerID: 1, Name: 'A' }, { Name: 'B' }], { id: '1', name: 'A' }],
+  ])('%s', (_, records, expected) => {
+    expect(customerOf(records)).toEqual(expected);
   });
 });

@@ -150,6 +150,10 @@ describe('reading an answer', () => {
     ['callback([]);\n', []],
     ['callback([1,"x",null,[2],{"b":"y"}])', [{}, {}, {}, {}, { b: 'y' }]],
     ['callback([{"t":"(a)"}])', [{ t: '(a)' }]],
+    ['other([])', []],
+    ['jQuery3710_1719([{"a":1}])', [{ a: 1 }]],
+    ['ns.cb_2([{"a":1}])', [{ a: 1 }]],
+    [' \n\t$cb ( [{"a":1}] ) ;\n', [{ a: 1 }]],
   ])('%s is read', (body, records) => {
     expect(readAnswer(200, ct, utf8(body))).toEqual(records);
   });
@@ -161,7 +165,13 @@ describe('reading an answer', () => {
     ['callback([{"a":1)', 'bad JSON'],
     ['', 'an empty body'],
     ['<html>error</html>', 'an error page'],
-    ['other([])', 'another callback name'],
+    ['([])', 'a wrapper without a name'],
+    ['<p>(see below)</p>', 'markup before the "("'],
+    ['var x = cb([])', 'a statement before the "("'],
+    ['1cb([])', 'a name that begins with a digit'],
+    ['cb(alert(1))', 'code inside the wrapper'],
+    ['cb([]);alert(1)', 'code after the wrapper'],
+    ['cb([]);;', 'more than one ";"'],
     ['callback([]) trailing', 'text after the wrapper'],
     ['alert(1);callback([])', 'code before the wrapper'],
   ])('%s counts as no answer (%s)', (body) => {

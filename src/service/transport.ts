@@ -62,12 +62,22 @@ function decode(bytes: Uint8Array, charset: string): string {
   }
 }
 
-/** Strips `callback( … )` with optional white space and ";" around it; null when the shape is off. */
+/**
+ * A callback name as a script would write it (`callback`, `jQuery123_4`, `ns.cb`). The service
+ * may wrap in a name of its own choosing, so any such name is taken, but something that is no
+ * name at all (an error page, a statement) before the "(" is not a wrapper.
+ */
+const WRAPPER_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
+
+/**
+ * Strips `name( … )`: the text between the first "(" and the last ")", with optional white space
+ * and ";" around the wrapper; null when the shape is off. Only finds the text, never runs it.
+ */
 export function unwrap(body: string): string | null {
   const open = body.indexOf('(');
   const close = body.lastIndexOf(')');
   if (open < 0 || close < open) return null;
-  if (body.slice(0, open).trim() !== CALLBACK) return null;
+  if (!WRAPPER_NAME.test(body.slice(0, open).trim())) return null;
   const tail = body.slice(close + 1).trim();
   if (tail !== '' && tail !== ';') return null;
   return body.slice(open + 1, close);

@@ -70,3 +70,11 @@ export function socialAccount(url: string): string {
   const segments = path.split('/').filter((s) => s !== '');
   return '/' + (segments[segments.length - 1] ?? '');
 }
+
+/**
+ * A `tel:` address that dials an international number (country code first) as a global number:
+ * without the "+", a phone may dial the digits as a local number.
+ */
+export function globalTel(number: string): string {
+  return 'tel:+' + number.replace(/[^0-9]/g, '');
+}

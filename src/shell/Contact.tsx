@@ -4,7 +4,7 @@ import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { Frame } from './Frame.tsx';
 import type { ScreenProps } from './screen.ts';
-import { hostName, settings } from '../settings/settings.ts';
+import { globalTel, hostName, settings } from '../settings/settings.ts';
 import './contact.css';
 
 type Leaflet = typeof import('leaflet');
@@ -42,7 +42,7 @@ export function Contact({ scope }: ScreenProps) {
             <tr>
               <th scope="row">Phone:</th>
               <td>
-                <a href={'tel:' + op.internationalPhone}>{op.internationalPhone}</a>
+                <a href={globalTel(op.internationalPhone)}>{op.internationalPhone}</a>
               </td>
             </tr>
             <tr>

@@ -122,7 +122,7 @@ export function Frame({ title, back, children }: FrameProps) {
         </header>
         {!online && (
           <p class="offline-notice" role="status">
-            You are offline. Pages that need the service will fill in once you are back online.
+            You are offline. Pages that need the service cannot load until you are back online.
           </p>
         )}
         <main class="content" inert={open} onClick={open ? () => setOpen(false) : undefined}>
