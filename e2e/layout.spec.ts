@@ -77,6 +77,11 @@ async function openFilled(page: Page, service: FakeService, c: ScreenCase): Prom
 /** Sets the text size as a phone's text-size setting does: the root font size. */
 async function textSize(page: Page, percent: number): Promise<void> {
   await page.evaluate((p) => document.documentElement.style.setProperty('font-size', `${p}%`), percent);
+  // Tiles drawn only near the view (content-visibility) take their new size at the next rendering
+  // update, not at once: measure after two frames, as a shopper would see them.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 interface Fault {
