@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { resolveSettings } from './src/settings/settings-check.ts';
 
 export default defineConfig({
+  // The settings constant that the build writes into the app, here with the defaults.
+  define: { __APP_SETTINGS__: JSON.stringify(resolveSettings({})) },
   test: {
     include: [
       'src/**/*.test.ts',

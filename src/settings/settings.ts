@@ -1,7 +1,9 @@
-import { resolveSettings } from './settings-check.ts';
+import type { SettingValues } from './settings-check.ts';
 
-// The build has already refused values that do not pass `settingProblems`.
-const v = resolveSettings(import.meta.env);
+// The build resolves and checks the values (`settingProblems`) and writes them in as one
+// constant, so the app carries neither the defaults nor the check.
+declare const __APP_SETTINGS__: SettingValues;
+const v = __APP_SETTINGS__;
 
 export interface OperatorDetails {
   companyName: string;
@@ -58,7 +60,9 @@ export const settings: Settings = Object.freeze({
 /** The host name of an address, relative ones resolved against the app's own. */
 export function hostName(url: string): string {
   try {
-    return new URL(url, document.baseURI).hostname;
+    // Prerendered at build time there is no page yet: a relative address keeps its own text
+    // until the app takes the page over.
+    return new URL(url, typeof document === 'undefined' ? undefined : document.baseURI).hostname;
   } catch {
     return url;
   }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ChevronLeft, Menu } from 'lucide-preact';
+import { BackIcon, MenuIcon } from './icons.tsx';
 import { goBack, openRoute } from './nav.ts';
 import { SideMenu } from './SideMenu.tsx';
 
@@ -16,9 +16,12 @@ const SWIPE_PX = 60;
 
 /** Whether the phone says it is online; only the frame's notice follows it. */
 export function useOnline(): boolean {
-  const [online, setOnline] = useState(() => navigator.onLine);
+  // Starts as the prerendered page was built (online), so that taking that page over matches
+  // it node for node; an offline start shows the notice one render later.
+  const [online, setOnline] = useState(true);
   useEffect(() => {
     const update = () => setOnline(navigator.onLine);
+    update();
     window.addEventListener('online', update);
     window.addEventListener('offline', update);
     return () => {
@@ -104,9 +107,12 @@ export function Frame({ title, back, children }: FrameProps) {
             aria-expanded={open}
             onClick={toggle}
           >
-            <Menu aria-hidden="true" />
+            <MenuIcon />
           </button>
-          <h1 class="toolbar-title">{title}</h1>
+          {/* Focus lands here on every screen change (see `App.tsx`), so the heading takes focus. */}
+          <h1 class="toolbar-title" tabIndex={-1}>
+            {title}
+          </h1>
           {back ? (
             <button
               type="button"
@@ -114,7 +120,7 @@ export function Frame({ title, back, children }: FrameProps) {
               aria-label="Back"
               onClick={() => (back === 'index' ? openRoute('index') : goBack())}
             >
-              <ChevronLeft aria-hidden="true" />
+              <BackIcon />
             </button>
           ) : (
             <span class="icon-spacer" aria-hidden="true" />

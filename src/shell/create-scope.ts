@@ -1,5 +1,5 @@
 import { settings } from '../settings/settings.ts';
-import { transmit, type Answer, type ServiceRequest } from '../service/transport.ts';
+import type { Answer, ServiceRequest } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
 import { goBack, openExternal, openRoute } from './nav.ts';
 import { listText, querystring, type ArgKey, type ParsedRoute } from './route-text.ts';
@@ -9,6 +9,11 @@ import type { OpenOptions, ScreenScope } from './screen.ts';
 export const liveCounts = { requests: 0, timers: 0 };
 // Read by the browser tests and the benchmark to prove that a left screen holds nothing.
 (globalThis as { __offersLive?: typeof liveCounts }).__offersLive = liveCounts;
+
+// The transport comes with the first screen that sends (its chunk imports the requests, which
+// stand on it), so the start screen, which sends nothing, does not carry it.
+const transmit: typeof import('../service/transport.ts').transmit = (...args) =>
+  import('../service/transport.ts').then((m) => m.transmit(...args));
 
 export interface OwnedScope {
   readonly scope: ScreenScope;
