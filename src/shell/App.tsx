@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component } from 'preact';
 import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
 import { prefetchMenuScreens, routeFor } from './route-table.ts';
 import { createScope, type OwnedScope } from './create-scope.ts';
@@ -15,6 +15,8 @@ type Shown =
   | { readonly loading: true }
   /** Its code could not be fetched (offline before it was ever loaded). */
   | { readonly failed: true };
+
+let prefetched = false;
 
 export const UNOPENABLE = 'This page could not be opened. Check your connection.';
 
@@ -49,70 +51,104 @@ function focusTitle(): void {
   if (announcer) announcer.textContent = title || document.title;
 }
 
-let prefetched = false;
+interface HostProps {
+  entry: Entry;
+  /** The app's first screen: focus stays where the page starts. */
+  first: boolean;
+}
 
-/** Mounts one screen for one history entry and ends its scope when the entry is left. */
-function ScreenHost({ entry, first }: { entry: Entry; first: boolean }) {
-  const [owned] = useState<OwnedScope>(() => createScope(entry.route));
-  const def = routeFor(entry.route.name);
+/**
+ * Mounts one screen for one history entry and ends its scope when the entry is left. A class,
+ * like the frame, to keep the hooks library out of the first chunk.
+ */
+class ScreenHost extends Component<HostProps, { shown: Shown }> {
+  private readonly owned: OwnedScope = createScope(this.props.entry.route);
+  private readonly def = routeFor(this.props.entry.route.name);
   // A screen of the first chunk renders in this very pass, so the start screen has no empty pass.
-  const [screen, setScreen] = useState<Shown>(() => (def.ready ? { gated: false, C: def.ready } : { loading: true }));
+  override state = { shown: (this.def.ready ? { gated: false, C: this.def.ready } : { loading: true }) as Shown };
 
-  useEffect(() => {
+  override componentDidMount() {
+    const { def, owned } = this;
+    const { scope } = owned;
     document.title = def.windowTitle;
+    this.focus();
     if (def.ready) {
-      restoreScroll(entry.scrollY, owned.scope.signal);
+      restoreScroll(this.props.entry.scrollY, scope.signal);
       if (!prefetched) {
         prefetched = true;
         if ('requestIdleCallback' in window) requestIdleCallback(prefetchMenuScreens, { timeout: 3000 });
-        else owned.scope.after(1500, prefetchMenuScreens);
+        else scope.after(1500, prefetchMenuScreens);
       }
-      return () => owned.leave();
+      return;
     }
-    const failed = () => owned.scope.alive && setScreen({ failed: true });
+    const show = (shown: Shown) => scope.alive && this.setState({ shown });
+    const failed = () => show({ failed: true });
     if (def.gated) {
       // The gate reads the stored customer afresh on every opening, also when coming back from
       // `login`; the screen itself never sees a missing customer.
       const cid = customerId();
       if (cid === null) {
-        owned.scope.open('login', { gate: true });
-        return () => owned.leave();
+        scope.open('login', { gate: true });
+        return;
       }
-      restoreScroll(entry.scrollY, owned.scope.signal);
-      def.load().then((C) => owned.scope.alive && setScreen({ gated: true, C, customerId: cid }), failed);
+      restoreScroll(this.props.entry.scrollY, scope.signal);
+      def.load().then((C) => show({ gated: true, C, customerId: cid }), failed);
     } else {
-      restoreScroll(entry.scrollY, owned.scope.signal);
-      def.load().then((C) => owned.scope.alive && setScreen({ gated: false, C }), failed);
+      restoreScroll(this.props.entry.scrollY, scope.signal);
+      def.load().then((C) => show({ gated: false, C }), failed);
     }
-    return () => owned.leave();
-  }, [entry, owned, def]);
+  }
 
-  // Focus follows each step: the frame's heading while the code loads, then the screen's own.
-  const announcedRef = useRef(false);
-  useEffect(() => {
-    if (first || announcedRef.current) return;
-    if ('loading' in screen) {
+  override componentDidUpdate() {
+    this.focus();
+  }
+
+  override componentWillUnmount() {
+    this.owned.leave();
+  }
+
+  /** Focus follows each step: the frame's heading while the code loads, then the screen's own. */
+  private announced = false;
+  private focus() {
+    if (this.props.first || this.announced) return;
+    if ('loading' in this.state.shown) {
       document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
       return;
     }
-    announcedRef.current = true;
+    this.announced = true;
     focusTitle();
-  }, [first, screen]);
+  }
 
-  if ('loading' in screen) return <FrameOnly failed={false} />;
-  if ('failed' in screen) return <FrameOnly failed={true} />;
-  if (screen.gated) return <screen.C scope={owned.scope} customerId={screen.customerId} />;
-  return <screen.C scope={owned.scope} />;
+  override render(_props: HostProps, { shown }: { shown: Shown }) {
+    const { scope } = this.owned;
+    if ('loading' in shown) return <FrameOnly failed={false} />;
+    if ('failed' in shown) return <FrameOnly failed={true} />;
+    if (shown.gated) return <shown.C scope={scope} customerId={shown.customerId} />;
+    return <shown.C scope={scope} />;
+  }
 }
 
-export function App() {
-  const [entry, setEntry] = useState<Entry>(startNavigation);
-  const firstMount = useRef(entry.mount);
+export class App extends Component<object, { entry: Entry }> {
+  private readonly firstMount: number;
+
+  constructor() {
+    super();
+    const entry = startNavigation();
+    this.firstMount = entry.mount;
+    this.state = { entry };
+  }
+
   // Listening starts within the first render's task, so no history change before the page's
   // load event can slip by unseen.
-  useLayoutEffect(() => {
-    listen(setEntry);
-    return stopNavigation;
-  }, []);
-  return <ScreenHost key={entry.mount} entry={entry} first={entry.mount === firstMount.current} />;
+  override componentDidMount() {
+    listen((entry) => this.setState({ entry }));
+  }
+
+  override componentWillUnmount() {
+    stopNavigation();
+  }
+
+  override render(_props: object, { entry }: { entry: Entry }) {
+    return <ScreenHost key={entry.mount} entry={entry} first={entry.mount === this.firstMount} />;
+  }
 }
