@@ -13,8 +13,9 @@ const DEEP_LINK_CHECK =
   "if(!/^#?(index)?([?].*)?$/.test(location.hash))document.documentElement.setAttribute('data-deep-link','')";
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
 
-/** The checked settings as one constant of the app (`src/settings/settings.ts`). */
-const settingsDefine = (settings: SettingValues) => ({ __APP_SETTINGS__: JSON.stringify(settings) });
+/** The checked settings, each written in where the app reads it (`src/settings/settings.ts`). */
+export const settingsDefine = (settings: SettingValues) =>
+  Object.fromEntries(Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]));
 
 /**
  * Renders the start screen into the built page, so that its tiles show before any script runs;

@@ -3,7 +3,9 @@ import { resolveSettings } from './src/settings/settings-check.ts';
 
 export default defineConfig({
   // The settings constant that the build writes into the app, here with the defaults.
-  define: { __APP_SETTINGS__: JSON.stringify(resolveSettings({})) },
+  define: Object.fromEntries(
+    Object.entries(resolveSettings({})).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  ),
   test: {
     include: [
       'src/**/*.test.ts',

@@ -1,8 +1,7 @@
 import { Component } from 'preact';
 import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
 import { prefetchMenuScreens, routeFor } from './route-table.ts';
-import { createScope, type OwnedScope } from './create-scope.ts';
-import { restoreScroll } from './scroll.ts';
+import { createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
 import { Frame } from './Frame.tsx';
 import { StatusPicture } from './StatusPicture.tsx';
 import type { GatedScreen, Screen } from './screen.ts';
@@ -17,6 +16,16 @@ type Shown =
   | { readonly failed: true };
 
 let prefetched = false;
+
+/** A new entry starts at the top; a rebuilt one gets its position back (code loaded only then). */
+function restoreScroll(y: number, signal: AbortSignal): void {
+  window.scrollTo(0, 0);
+  if (y > 0)
+    import('./scroll.ts').then(
+      (m) => signal.aborted || m.restoreScroll(y, signal),
+      () => {},
+    );
+}
 
 export const UNOPENABLE = 'This page could not be opened. Check your connection.';
 
@@ -92,10 +101,10 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
         return;
       }
       restoreScroll(this.props.entry.scrollY, scope.signal);
-      def.load().then((C) => show({ gated: true, C, customerId: cid }), failed);
+      Promise.all([def.load(), loadArgReader()]).then(([C]) => show({ gated: true, C, customerId: cid }), failed);
     } else {
       restoreScroll(this.props.entry.scrollY, scope.signal);
-      def.load().then((C) => show({ gated: false, C }), failed);
+      Promise.all([def.load(), loadArgReader()]).then(([C]) => show({ gated: false, C }), failed);
     }
   }
 

@@ -1,7 +1,7 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { goBack, openRoute } from './nav.ts';
 import { SideMenu } from './SideMenu.tsx';
-import { BackIcon, MenuIcon } from './icons.tsx';
+import { BACK, Icon, MENU } from './icons.tsx';
 
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */
@@ -117,7 +117,7 @@ export class Frame extends Component<FrameProps, FrameState> {
               aria-expanded={open}
               onClick={this.toggle}
             >
-              <MenuIcon />
+              <Icon d={MENU} />
             </button>
             {/* Focus lands here on every screen change (see `App.tsx`), so the heading takes focus. */}
             <h1 class="toolbar-title" tabIndex={-1}>
@@ -130,7 +130,7 @@ export class Frame extends Component<FrameProps, FrameState> {
                 aria-label="Back"
                 onClick={() => (back === 'index' ? openRoute('index') : goBack())}
               >
-                <BackIcon />
+                <Icon d={BACK} />
               </button>
             ) : (
               <span class="icon-spacer" aria-hidden="true" />

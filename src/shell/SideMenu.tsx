@@ -1,21 +1,18 @@
-import type * as preact from 'preact';
 import type { Ref } from 'preact';
-import { BookIcon, CartIcon, Logo, MailIcon, MoneyIcon, SearchIcon, TagsIcon } from './icons.tsx';
+import { BOOK, CART, Icon, Logo, MAIL, MONEY, SEARCH, TAGS } from './icons.tsx';
 import { RouteLink } from './RouteLink.tsx';
 import { settings } from '../settings/settings.ts';
 
-type Icon = () => preact.JSX.Element;
-
 /** The menu's entries in order: a route of the app, or (M-Points) the points site. */
-type Entry = { label: string; Icon: Icon } & ({ route: string } | { href: string });
+type Entry = { label: string; icon: string } & ({ route: string } | { href: string });
 
 const ENTRIES: readonly Entry[] = [
-  { label: 'Buy Online', Icon: MoneyIcon, route: 'buyhome' },
-  { label: 'Search Products', Icon: SearchIcon, route: 'buyproductsearch' },
-  { label: 'My Cart', Icon: CartIcon, route: 'shoppingcart' },
-  { label: 'E-Booklets', Icon: BookIcon, route: 'offer' },
-  { label: 'M-Points', Icon: TagsIcon, href: settings.pointsSiteUrl },
-  { label: 'Contact', Icon: MailIcon, route: 'contact' },
+  { label: 'Buy Online', icon: MONEY, route: 'buyhome' },
+  { label: 'Search Products', icon: SEARCH, route: 'buyproductsearch' },
+  { label: 'My Cart', icon: CART, route: 'shoppingcart' },
+  { label: 'E-Booklets', icon: BOOK, route: 'offer' },
+  { label: 'M-Points', icon: TAGS, href: settings.pointsSiteUrl },
+  { label: 'Contact', icon: MAIL, route: 'contact' },
 ];
 
 /** The side menu: the same six entries on every screen that has it. */
@@ -30,12 +27,12 @@ export function SideMenu({ open, navRef }: { open: boolean; navRef: Ref<HTMLElem
           <li key={e.label}>
             {'route' in e ? (
               <RouteLink to={e.route}>
-                <e.Icon />
+                <Icon d={e.icon} />
                 {e.label}
               </RouteLink>
             ) : (
               <a href={e.href}>
-                <e.Icon />
+                <Icon d={e.icon} />
                 {e.label}
               </a>
             )}

@@ -7,28 +7,30 @@ import deals from '../assets/tiles/deals.svg';
 import ticket from '../assets/tiles/ticket.svg';
 import laundry from '../assets/tiles/laundry.svg';
 import { Frame } from './Frame.tsx';
-import { AtSignIcon, GlobeIcon, Logo, MailIcon, PhoneIcon } from './icons.tsx';
+import { AT_SIGN, GLOBE, Icon, Logo, MAIL, PHONE } from './icons.tsx';
 import { RouteLink } from './RouteLink.tsx';
-import { buildRoute } from './route-text.ts';
 import { hostName, settings, socialAccount } from '../settings/settings.ts';
 import type { ScreenProps } from './screen.ts';
 
 interface Tile {
   label: string;
   picture: string;
-  /** A section key opens that section's subsections; otherwise an outside address. */
-  section?: string;
+  /**
+   * The route of a section's subsections (written out: the keys are plain lower-case words, so
+   * the route text needs no encoding), or else an outside address.
+   */
+  route?: string;
   url?: string;
 }
 
 const TILES: readonly Tile[] = [
-  { label: 'Electronics', picture: electronics, section: 'electronics' },
-  { label: 'Perfumes & Fashion', picture: fashion, section: 'fashion' },
-  { label: 'Grocery & Stationary', picture: grocery, section: 'grocery' },
+  { label: 'Electronics', picture: electronics, route: 'buysubsection?section=electronics' },
+  { label: 'Perfumes & Fashion', picture: fashion, route: 'buysubsection?section=fashion' },
+  { label: 'Grocery & Stationary', picture: grocery, route: 'buysubsection?section=grocery' },
   { label: 'Food Online', picture: food, url: settings.restaurantsSiteUrl },
-  { label: 'Baby Store', picture: baby, section: 'baby' },
-  { label: 'Deals in your City', picture: deals, section: 'deals' },
-  { label: 'Ticketing', picture: ticket, section: 'ticket' },
+  { label: 'Baby Store', picture: baby, route: 'buysubsection?section=baby' },
+  { label: 'Deals in your City', picture: deals, route: 'buysubsection?section=deals' },
+  { label: 'Ticketing', picture: ticket, route: 'buysubsection?section=ticket' },
   { label: 'Laundry', picture: laundry, url: settings.laundrySiteUrl },
 ];
 
@@ -50,8 +52,8 @@ export function StartScreen(_props: ScreenProps) {
       <ul class="tiles">
         {TILES.map((tile, i) => (
           <li key={tile.label}>
-            {tile.section ? (
-              <RouteLink class="tile" to={buildRoute('buysubsection', { section: tile.section })}>
+            {tile.route ? (
+              <RouteLink class="tile" to={tile.route}>
                 <TileBody tile={tile} first={i === 0} />
               </RouteLink>
             ) : (
@@ -64,19 +66,19 @@ export function StartScreen(_props: ScreenProps) {
       </ul>
       <footer class="footer">
         <a href={'tel:' + op.localPhone}>
-          <PhoneIcon />
+          <Icon d={PHONE} />
           {op.localPhone}
         </a>
         <a href={settings.socialPageUrl}>
-          <AtSignIcon />
+          <Icon d={AT_SIGN} />
           {socialAccount(settings.socialPageUrl)}
         </a>
         <a href={settings.companySiteUrl}>
-          <GlobeIcon />
+          <Icon d={GLOBE} />
           {hostName(settings.companySiteUrl)}
         </a>
         <a href={'mailto:' + op.generalEmail}>
-          <MailIcon />
+          <Icon d={MAIL} />
           {op.generalEmail}
         </a>
       </footer>

@@ -2,7 +2,8 @@ import { settings } from '../settings/settings.ts';
 import type { Answer, ServiceRequest } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
 import { goBack, openExternal, openRoute } from './nav.ts';
-import { listText, querystring, type ArgKey, type ParsedRoute } from './route-text.ts';
+import type { ParsedRoute } from './route-hash.ts';
+import type { ArgKey } from './route-text.ts';
 import type { OpenOptions, ScreenScope } from './screen.ts';
 
 /** Counts of what live screens still hold; a left screen must hold nothing. */
@@ -14,6 +15,15 @@ export const liveCounts = { requests: 0, timers: 0 };
 // stand on it), so the start screen, which sends nothing, does not carry it.
 const transmit: typeof import('../service/transport.ts').transmit = (...args) =>
   import('../service/transport.ts').then((m) => m.transmit(...args));
+
+// Arguments are read by screens of the lazy chunks only: the reader comes with their code
+// (`loadArgReader`, awaited with every such screen), not with the start screen.
+let argReader: typeof import('./route-text.ts') | null = null;
+export const loadArgReader = (): Promise<unknown> => import('./route-text.ts').then((m) => (argReader = m));
+function reader(): typeof import('./route-text.ts') {
+  if (!argReader) throw new Error('A screen read its arguments before their reader was loaded');
+  return argReader;
+}
 
 export interface OwnedScope {
   readonly scope: ScreenScope;
@@ -56,8 +66,11 @@ export function createScope(route: ParsedRoute): OwnedScope {
   const scope: ScreenScope = {
     name: route.name,
     query: route.query,
-    arg: (key: ArgKey) => listText(querystring(route.query, key)),
-    args: (key: ArgKey) => querystring(route.query, key),
+    arg: (key: ArgKey) => {
+      const r = reader();
+      return r.listText(r.querystring(route.query, key));
+    },
+    args: (key: ArgKey) => reader().querystring(route.query, key),
     signal,
     get alive() {
       return alive;

@@ -1,5 +1,5 @@
 import { isLoggedIn } from '../service/customer.ts';
-import { parseHash, type ParsedRoute } from './route-text.ts';
+import { parseHash, type ParsedRoute } from './route-hash.ts';
 import type { OpenOptions } from './screen.ts';
 
 // The route is the URL hash and the app's history is the browser's: the back key is the app's
