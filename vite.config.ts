@@ -15,7 +15,9 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('base6
 
 /** The checked settings, each written in where the app reads it (`src/settings/settings.ts`). */
 export const settingsDefine = (settings: SettingValues) =>
-  Object.fromEntries(Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]));
+  Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  );
 
 /**
  * Renders the start screen into the built page, so that its tiles show before any script runs;
