@@ -145,12 +145,9 @@ export class App extends Component<object, { entry: Entry }> {
     const entry = startNavigation();
     this.firstMount = entry.mount;
     this.state = { entry };
-  }
-
-  // Listening starts within the first render's task, so no history change before the page's
-  // load event can slip by unseen.
-  override componentDidMount() {
-    listen((entry) => this.setState({ entry }));
+    // Listening starts before the first screen mounts: a login gate that opens `login` as its
+    // screen mounts, or any history change before the page's load event, cannot slip by unseen.
+    listen((next) => this.setState({ entry: next }));
   }
 
   override componentWillUnmount() {

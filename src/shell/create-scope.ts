@@ -12,9 +12,26 @@ export const liveCounts = { requests: 0, timers: 0 };
 (globalThis as { __offersLive?: typeof liveCounts }).__offersLive = liveCounts;
 
 // The transport comes with the first screen that sends (its chunk imports the requests, which
-// stand on it), so the start screen, which sends nothing, does not carry it.
-const transmit: typeof import('../service/transport.ts').transmit = (...args) =>
-  import('../service/transport.ts').then((m) => m.transmit(...args));
+// stand on it), so the start screen, which sends nothing, does not carry it. Requests wait on one
+// shared load, so they still go out in the order they were sent; a load that fails (offline, never
+// fetched) is a failed request, and the next one tries the load again.
+type Transport = typeof import('../service/transport.ts');
+let transport: Transport | null = null;
+let loadingTransport: Promise<Transport> | null = null;
+const transmit: Transport['transmit'] = (apiBaseUrl, request, options) => {
+  if (transport) return transport.transmit(apiBaseUrl, request, options);
+  loadingTransport ??= import('../service/transport.ts').then(
+    (m) => (transport = m),
+    (e: unknown) => {
+      loadingTransport = null;
+      throw e;
+    },
+  );
+  return loadingTransport.then(
+    (m) => m.transmit(apiBaseUrl, request, options),
+    () => ({ ok: false }) as const,
+  );
+};
 
 // Arguments are read by screens of the lazy chunks only: the reader comes with their code
 // (`loadArgReader`, awaited with every such screen), not with the start screen.
