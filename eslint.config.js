@@ -114,7 +114,11 @@ export default tseslint.config(
     plugins: { floor },
     rules: {
       // inert is ignored by some of them; installInertFallback (run by main.tsx) stands in.
-      'floor/platform-floor': ['error', { covered: ['html.global_attributes.inert'] }],
+      // fetchpriority is a loading hint: an engine without it loads the picture as usual.
+      'floor/platform-floor': [
+        'error',
+        { covered: ['html.global_attributes.inert', 'html.elements.img.fetchpriority'] },
+      ],
     },
   },
   {

@@ -1,8 +1,69 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslist from 'browserslist';
-import { contentPolicy, resolveSettings, settingProblems } from './src/settings/settings-check.ts';
+import { contentPolicy, resolveSettings, settingProblems, type SettingValues } from './src/settings/settings-check.ts';
+
+/**
+ * Runs before the page is painted: a link to any screen but the start screen hides the
+ * prerendered start screen's content, so it never flashes before the linked screen. The content
+ * policy allows this one inline script by its hash.
+ */
+const DEEP_LINK_CHECK =
+  "if(!/^#?(index)?([?].*)?$/.test(location.hash))document.documentElement.setAttribute('data-deep-link','')";
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+
+/** The checked settings, each written in where the app reads it (`src/settings/settings.ts`). */
+export const settingsDefine = (settings: SettingValues) =>
+  Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  );
+
+/**
+ * Renders the start screen into the built page, so that its tiles show before any script runs;
+ * the app then takes these nodes over. Its pictures get the built files' addresses.
+ */
+function prerenderStartScreen(settings: SettingValues): Plugin {
+  return {
+    name: 'prerender-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const server = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'silent',
+          appType: 'custom',
+          plugins: [preact()],
+          define: settingsDefine(settings),
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        let markup: string;
+        try {
+          const mod = (await server.ssrLoadModule('/src/shell/prerender.tsx')) as {
+            prerenderStartScreen: () => string;
+          };
+          markup = mod.prerenderStartScreen();
+        } finally {
+          await server.close();
+        }
+        for (const out of Object.values(ctx.bundle ?? {})) {
+          if (out.type !== 'asset') continue;
+          for (const original of out.originalFileNames)
+            markup = markup.replaceAll(`"/${original}"`, `"./${out.fileName}"`);
+        }
+        if (/"\/src\//.test(markup)) throw new Error('The prerendered start screen names a source file');
+        const target = '<div id="app"></div>';
+        if (!html.includes(target)) throw new Error('index.html has no empty #app to prerender into');
+        return html
+          .replace(target, `<div id="app">${markup}</div>`)
+          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <script>${DEEP_LINK_CHECK}</script>`);
+      },
+    },
+  };
+}
 
 /** Puts the content policy into the built page (the dev server's module reloading needs none). */
 function contentSecurityPolicy(policy: string): Plugin {
@@ -42,12 +103,15 @@ export default defineConfig(({ mode, command }) => {
   return {
     // Relative asset paths: the same build works at any host and sub-path.
     base: './',
+    define: settingsDefine(settings),
     plugins: [
       preact(),
-      contentSecurityPolicy(contentPolicy(settings)),
+      contentSecurityPolicy(contentPolicy(settings, [sha256(DEEP_LINK_CHECK)])),
+      prerenderStartScreen(settings),
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script',
+        // Deferred: registering the worker never holds up the first paint.
+        injectRegister: 'script-defer',
         includeAssets: ['apple-touch-icon.png'],
         manifest: {
           name: 'Mirvelle Offers',

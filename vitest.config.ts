@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { resolveSettings } from './src/settings/settings-check.ts';
 
 export default defineConfig({
+  // The settings constant that the build writes into the app, here with the defaults.
+  define: Object.fromEntries(
+    Object.entries(resolveSettings({})).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  ),
   test: {
     include: [
       'src/**/*.test.ts',

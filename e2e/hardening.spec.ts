@@ -105,7 +105,11 @@ async function openCase(page: Page, c: ScreenCase): Promise<void> {
   await page.goto('/#' + c.from);
   await expect(page.locator('header h1, header img').first()).toBeVisible();
   await page.evaluate((r) => (location.hash = r), c.route);
-  await until(() => page.url().endsWith('#' + c.route), `route ${c.route}`);
+  // A gated route without a customer may already have handed over to its login gate.
+  await until(
+    () => page.url().endsWith('#' + c.route) || (c.gated === true && page.url().endsWith('#login')),
+    `route ${c.route}`,
+  );
 }
 
 const clocked = new WeakSet<Page>();

@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { App } from './shell/App.tsx';
 import { installInertFallback } from './platform/compat.ts';
 import './shell/app.css';
@@ -9,4 +9,15 @@ import './shop/order-resume.ts';
 installInertFallback();
 
 const root = document.getElementById('app');
-if (root) render(<App />, root);
+const page = document.documentElement;
+if (root) {
+  if (root.firstElementChild && !page.hasAttribute('data-deep-link')) {
+    // The build wrote the start screen into the page: take its nodes over as they stand.
+    hydrate(<App />, root);
+  } else {
+    // Another screen was linked: the prerendered start screen (kept hidden) gives way to it.
+    root.textContent = '';
+    render(<App />, root);
+    page.removeAttribute('data-deep-link');
+  }
+}

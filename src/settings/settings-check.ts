@@ -68,7 +68,7 @@ export function sourceOf(address: string): string {
  * connections only to the service, pictures only from the app, the site, the catalogue and the
  * map tiles (and inline ones).
  */
-export function contentPolicy(values: SettingValues): string {
+export function contentPolicy(values: SettingValues, scriptHashes: readonly string[] = []): string {
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   const api = sourceOf(values.VITE_API_BASE_URL);
   const site = sourceOf(values.VITE_SITE_BASE_URL);
@@ -76,7 +76,8 @@ export function contentPolicy(values: SettingValues): string {
   const tiles = sourceOf(values.VITE_MAP_TILE_URL);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // An inline script of the page is allowed by its own hash only, never as a kind.
+    ['script-src', "'self'", ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
     "style-src 'self'",
     `connect-src ${unique(["'self'", api])}`,
     // data: only for the map library, which cancels a tile download by pointing it at an

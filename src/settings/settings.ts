@@ -1,7 +1,9 @@
-import { resolveSettings } from './settings-check.ts';
-
-// The build has already refused values that do not pass `settingProblems`.
-const v = resolveSettings(import.meta.env);
+// The build resolves and checks the values (`settingProblems`) and writes each one in where it
+// is read, so the app carries neither the defaults nor the check.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- only merges the settings into the env type
+  interface ImportMetaEnv extends Readonly<import('./settings-check.ts').SettingValues> {}
+}
 
 export interface OperatorDetails {
   companyName: string;
@@ -29,36 +31,38 @@ export interface Settings {
 }
 
 export const settings: Settings = Object.freeze({
-  apiBaseUrl: v.VITE_API_BASE_URL,
-  siteBaseUrl: v.VITE_SITE_BASE_URL,
-  catalogueBaseUrl: v.VITE_CATALOGUE_BASE_URL,
-  pointsSiteUrl: v.VITE_POINTS_SITE_URL,
-  restaurantsSiteUrl: v.VITE_RESTAURANTS_SITE_URL,
-  laundrySiteUrl: v.VITE_LAUNDRY_SITE_URL,
-  companySiteUrl: v.VITE_COMPANY_SITE_URL,
-  socialPageUrl: v.VITE_SOCIAL_PAGE_URL,
-  mapTileUrl: v.VITE_MAP_TILE_URL,
+  apiBaseUrl: import.meta.env.VITE_API_BASE_URL,
+  siteBaseUrl: import.meta.env.VITE_SITE_BASE_URL,
+  catalogueBaseUrl: import.meta.env.VITE_CATALOGUE_BASE_URL,
+  pointsSiteUrl: import.meta.env.VITE_POINTS_SITE_URL,
+  restaurantsSiteUrl: import.meta.env.VITE_RESTAURANTS_SITE_URL,
+  laundrySiteUrl: import.meta.env.VITE_LAUNDRY_SITE_URL,
+  companySiteUrl: import.meta.env.VITE_COMPANY_SITE_URL,
+  socialPageUrl: import.meta.env.VITE_SOCIAL_PAGE_URL,
+  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL,
   operator: Object.freeze({
-    companyName: v.VITE_OPERATOR_COMPANY_NAME,
+    companyName: import.meta.env.VITE_OPERATOR_COMPANY_NAME,
     addressLines: [
-      v.VITE_OPERATOR_ADDRESS_LINE1,
-      v.VITE_OPERATOR_ADDRESS_LINE2,
-      v.VITE_OPERATOR_ADDRESS_LINE3,
+      import.meta.env.VITE_OPERATOR_ADDRESS_LINE1,
+      import.meta.env.VITE_OPERATOR_ADDRESS_LINE2,
+      import.meta.env.VITE_OPERATOR_ADDRESS_LINE3,
     ] as const,
-    latitude: Number(v.VITE_OPERATOR_LATITUDE),
-    longitude: Number(v.VITE_OPERATOR_LONGITUDE),
-    localPhone: v.VITE_OPERATOR_LOCAL_PHONE,
-    internationalPhone: v.VITE_OPERATOR_INTERNATIONAL_PHONE,
-    generalEmail: v.VITE_OPERATOR_GENERAL_EMAIL,
-    salesEmail: v.VITE_OPERATOR_SALES_EMAIL,
-    mediaEmail: v.VITE_OPERATOR_MEDIA_EMAIL,
+    latitude: Number(import.meta.env.VITE_OPERATOR_LATITUDE),
+    longitude: Number(import.meta.env.VITE_OPERATOR_LONGITUDE),
+    localPhone: import.meta.env.VITE_OPERATOR_LOCAL_PHONE,
+    internationalPhone: import.meta.env.VITE_OPERATOR_INTERNATIONAL_PHONE,
+    generalEmail: import.meta.env.VITE_OPERATOR_GENERAL_EMAIL,
+    salesEmail: import.meta.env.VITE_OPERATOR_SALES_EMAIL,
+    mediaEmail: import.meta.env.VITE_OPERATOR_MEDIA_EMAIL,
   }),
 });
 
 /** The host name of an address, relative ones resolved against the app's own. */
 export function hostName(url: string): string {
   try {
-    return new URL(url, document.baseURI).hostname;
+    // Prerendered at build time there is no page yet: a relative address keeps its own text
+    // until the app takes the page over.
+    return new URL(url, typeof document === 'undefined' ? undefined : document.baseURI).hostname;
   } catch {
     return url;
   }

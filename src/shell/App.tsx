@@ -1,54 +1,160 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { startNavigation, stopNavigation, type Entry } from './nav.ts';
-import { routeFor } from './route-table.ts';
-import { createScope, type OwnedScope } from './create-scope.ts';
-import { restoreScroll } from './scroll.ts';
+import { Component } from 'preact';
+import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
+import { prefetchMenuScreens, routeFor } from './route-table.ts';
+import { createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
+import { Frame } from './Frame.tsx';
+import { StatusPicture } from './StatusPicture.tsx';
 import type { GatedScreen, Screen } from './screen.ts';
 import { customerId } from '../service/customer.ts';
 
-type Loaded =
+type Shown =
   | { readonly gated: false; readonly C: Screen }
-  | { readonly gated: true; readonly C: GatedScreen; readonly customerId: string };
+  | { readonly gated: true; readonly C: GatedScreen; readonly customerId: string }
+  /** Its code is on the way: the frame stands with the status picture. */
+  | { readonly loading: true }
+  /** Its code could not be fetched (offline before it was ever loaded). */
+  | { readonly failed: true };
 
-/** Mounts one screen for one history entry and ends its scope when the entry is left. */
-function ScreenHost({ entry }: { entry: Entry }) {
-  const [owned] = useState<OwnedScope>(() => createScope(entry.route));
-  const [screen, setScreen] = useState<Loaded | null>(null);
+let prefetched = false;
 
-  useEffect(() => {
-    const def = routeFor(entry.route.name);
+/** A new entry starts at the top; a rebuilt one gets its position back (code loaded only then). */
+function restoreScroll(y: number, signal: AbortSignal): void {
+  window.scrollTo(0, 0);
+  if (y > 0)
+    import('./scroll.ts').then(
+      (m) => signal.aborted || m.restoreScroll(y, signal),
+      () => {},
+    );
+}
+
+export const UNOPENABLE = 'This page could not be opened. Check your connection.';
+
+/** The frame alone, while a screen's code loads or when it could not be fetched. */
+function FrameOnly({ failed }: { failed: boolean }) {
+  return (
+    <Frame title="">
+      {failed ? (
+        <p class="message" role="alert">
+          {UNOPENABLE}
+        </p>
+      ) : (
+        <div class="screen-loading" aria-busy="true">
+          <StatusPicture />
+        </div>
+      )}
+    </Frame>
+  );
+}
+
+/**
+ * After a screen change (never at the app's start, where focus stays at the top of the page),
+ * focus goes to the new screen's title heading and its title is read out.
+ */
+function focusTitle(): void {
+  const heading = document.querySelector<HTMLElement>('#app h1');
+  if (!heading) return;
+  heading.focus({ preventScroll: true });
+  const named = heading.querySelector('[aria-label]');
+  const title = (named?.getAttribute('aria-label') ?? heading.textContent).trim();
+  const announcer = document.getElementById('announcer');
+  if (announcer) announcer.textContent = title || document.title;
+}
+
+interface HostProps {
+  entry: Entry;
+  /** The app's first screen: focus stays where the page starts. */
+  first: boolean;
+}
+
+/**
+ * Mounts one screen for one history entry and ends its scope when the entry is left. A class,
+ * like the frame, to keep the hooks library out of the first chunk.
+ */
+class ScreenHost extends Component<HostProps, { shown: Shown }> {
+  private readonly owned: OwnedScope = createScope(this.props.entry.route);
+  private readonly def = routeFor(this.props.entry.route.name);
+  // A screen of the first chunk renders in this very pass, so the start screen has no empty pass.
+  override state = { shown: (this.def.ready ? { gated: false, C: this.def.ready } : { loading: true }) as Shown };
+
+  override componentDidMount() {
+    const { def, owned } = this;
+    const { scope } = owned;
     document.title = def.windowTitle;
-    // A chunk that cannot be fetched (offline before it was ever loaded): show nothing.
-    const unloadable = () => {};
+    this.focus();
+    if (def.ready) {
+      restoreScroll(this.props.entry.scrollY, scope.signal);
+      if (!prefetched) {
+        prefetched = true;
+        if ('requestIdleCallback' in window) requestIdleCallback(prefetchMenuScreens, { timeout: 3000 });
+        else scope.after(1500, prefetchMenuScreens);
+      }
+      return;
+    }
+    const show = (shown: Shown) => scope.alive && this.setState({ shown });
+    const failed = () => show({ failed: true });
     if (def.gated) {
       // The gate reads the stored customer afresh on every opening, also when coming back from
       // `login`; the screen itself never sees a missing customer.
       const cid = customerId();
       if (cid === null) {
-        owned.scope.open('login', { gate: true });
-        return () => owned.leave();
+        scope.open('login', { gate: true });
+        return;
       }
-      restoreScroll(entry.scrollY, owned.scope.signal);
-      def.load().then((C) => owned.scope.alive && setScreen({ gated: true, C, customerId: cid }), unloadable);
+      restoreScroll(this.props.entry.scrollY, scope.signal);
+      Promise.all([def.load(), loadArgReader()]).then(([C]) => show({ gated: true, C, customerId: cid }), failed);
     } else {
-      restoreScroll(entry.scrollY, owned.scope.signal);
-      def.load().then((C) => owned.scope.alive && setScreen({ gated: false, C }), unloadable);
+      restoreScroll(this.props.entry.scrollY, scope.signal);
+      Promise.all([def.load(), loadArgReader()]).then(([C]) => show({ gated: false, C }), failed);
     }
-    return () => owned.leave();
-  }, [entry, owned]);
+  }
 
-  if (!screen) return <div class="screen-loading" aria-busy="true" />;
-  if (screen.gated) return <screen.C scope={owned.scope} customerId={screen.customerId} />;
-  return <screen.C scope={owned.scope} />;
+  override componentDidUpdate() {
+    this.focus();
+  }
+
+  override componentWillUnmount() {
+    this.owned.leave();
+  }
+
+  /** Focus follows each step: the frame's heading while the code loads, then the screen's own. */
+  private announced = false;
+  private focus() {
+    if (this.props.first || this.announced) return;
+    if ('loading' in this.state.shown) {
+      document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
+      return;
+    }
+    this.announced = true;
+    focusTitle();
+  }
+
+  override render(_props: HostProps, { shown }: { shown: Shown }) {
+    const { scope } = this.owned;
+    if ('loading' in shown) return <FrameOnly failed={false} />;
+    if ('failed' in shown) return <FrameOnly failed={true} />;
+    if (shown.gated) return <shown.C scope={scope} customerId={shown.customerId} />;
+    return <shown.C scope={scope} />;
+  }
 }
 
-export function App() {
-  const [entry, setEntry] = useState<Entry | null>(null);
-  // Listening starts within the first render's task, so no history change before the page's
-  // load event can slip by unseen.
-  useLayoutEffect(() => {
-    startNavigation(setEntry);
-    return stopNavigation;
-  }, []);
-  return entry ? <ScreenHost key={entry.mount} entry={entry} /> : null;
+export class App extends Component<object, { entry: Entry }> {
+  private readonly firstMount: number;
+
+  constructor() {
+    super();
+    const entry = startNavigation();
+    this.firstMount = entry.mount;
+    this.state = { entry };
+    // Listening starts before the first screen mounts: a login gate that opens `login` as its
+    // screen mounts, or any history change before the page's load event, cannot slip by unseen.
+    listen((next) => this.setState({ entry: next }));
+  }
+
+  override componentWillUnmount() {
+    stopNavigation();
+  }
+
+  override render(_props: object, { entry }: { entry: Entry }) {
+    return <ScreenHost key={entry.mount} entry={entry} first={entry.mount === this.firstMount} />;
+  }
 }

@@ -1,5 +1,3 @@
-import { AtSign, Globe, Mail, Phone } from 'lucide-preact';
-import logo from '../assets/logo.svg';
 import electronics from '../assets/tiles/electronics.svg';
 import fashion from '../assets/tiles/fashion.svg';
 import grocery from '../assets/tiles/grocery.svg';
@@ -9,34 +7,38 @@ import deals from '../assets/tiles/deals.svg';
 import ticket from '../assets/tiles/ticket.svg';
 import laundry from '../assets/tiles/laundry.svg';
 import { Frame } from './Frame.tsx';
+import { AT_SIGN, GLOBE, Icon, Logo, MAIL, PHONE } from './icons.tsx';
 import { RouteLink } from './RouteLink.tsx';
-import { buildRoute } from './route-text.ts';
 import { hostName, settings, socialAccount } from '../settings/settings.ts';
 import type { ScreenProps } from './screen.ts';
 
 interface Tile {
   label: string;
   picture: string;
-  /** A section key opens that section's subsections; otherwise an outside address. */
-  section?: string;
+  /**
+   * The route of a section's subsections (written out: the keys are plain lower-case words, so
+   * the route text needs no encoding), or else an outside address.
+   */
+  route?: string;
   url?: string;
 }
 
 const TILES: readonly Tile[] = [
-  { label: 'Electronics', picture: electronics, section: 'electronics' },
-  { label: 'Perfumes & Fashion', picture: fashion, section: 'fashion' },
-  { label: 'Grocery & Stationary', picture: grocery, section: 'grocery' },
+  { label: 'Electronics', picture: electronics, route: 'buysubsection?section=electronics' },
+  { label: 'Perfumes & Fashion', picture: fashion, route: 'buysubsection?section=fashion' },
+  { label: 'Grocery & Stationary', picture: grocery, route: 'buysubsection?section=grocery' },
   { label: 'Food Online', picture: food, url: settings.restaurantsSiteUrl },
-  { label: 'Baby Store', picture: baby, section: 'baby' },
-  { label: 'Deals in your City', picture: deals, section: 'deals' },
-  { label: 'Ticketing', picture: ticket, section: 'ticket' },
+  { label: 'Baby Store', picture: baby, route: 'buysubsection?section=baby' },
+  { label: 'Deals in your City', picture: deals, route: 'buysubsection?section=deals' },
+  { label: 'Ticketing', picture: ticket, route: 'buysubsection?section=ticket' },
   { label: 'Laundry', picture: laundry, url: settings.laundrySiteUrl },
 ];
 
-function TileBody({ tile }: { tile: Tile }) {
+function TileBody({ tile, first }: { tile: Tile; first: boolean }) {
   return (
     <>
-      <img src={tile.picture} width={180} height={135} alt="" />
+      {/* The first picture is the largest paint of the start-up: fetch it before the others. */}
+      <img src={tile.picture} width={180} height={135} alt="" fetchpriority={first ? 'high' : undefined} />
       <span class="tile-label">{tile.label.toUpperCase()}</span>
     </>
   );
@@ -46,17 +48,17 @@ function TileBody({ tile }: { tile: Tile }) {
 export function StartScreen(_props: ScreenProps) {
   const op = settings.operator;
   return (
-    <Frame title={<img class="toolbar-logo" src={logo} width={150} height={40} alt={op.companyName} />}>
+    <Frame title={<Logo class="toolbar-logo" label={op.companyName} width={150} height={40} />}>
       <ul class="tiles">
-        {TILES.map((tile) => (
+        {TILES.map((tile, i) => (
           <li key={tile.label}>
-            {tile.section ? (
-              <RouteLink class="tile" to={buildRoute('buysubsection', { section: tile.section })}>
-                <TileBody tile={tile} />
+            {tile.route ? (
+              <RouteLink class="tile" to={tile.route}>
+                <TileBody tile={tile} first={i === 0} />
               </RouteLink>
             ) : (
               <a class="tile" href={tile.url}>
-                <TileBody tile={tile} />
+                <TileBody tile={tile} first={i === 0} />
               </a>
             )}
           </li>
@@ -64,19 +66,19 @@ export function StartScreen(_props: ScreenProps) {
       </ul>
       <footer class="footer">
         <a href={'tel:' + op.localPhone}>
-          <Phone aria-hidden="true" />
+          <Icon d={PHONE} />
           {op.localPhone}
         </a>
         <a href={settings.socialPageUrl}>
-          <AtSign aria-hidden="true" />
+          <Icon d={AT_SIGN} />
           {socialAccount(settings.socialPageUrl)}
         </a>
         <a href={settings.companySiteUrl}>
-          <Globe aria-hidden="true" />
+          <Icon d={GLOBE} />
           {hostName(settings.companySiteUrl)}
         </a>
         <a href={'mailto:' + op.generalEmail}>
-          <Mail aria-hidden="true" />
+          <Icon d={MAIL} />
           {op.generalEmail}
         </a>
       </footer>

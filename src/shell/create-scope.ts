@@ -1,14 +1,46 @@
 import { settings } from '../settings/settings.ts';
-import { transmit, type Answer, type ServiceRequest } from '../service/transport.ts';
+import type { Answer, ServiceRequest } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
 import { goBack, openExternal, openRoute } from './nav.ts';
-import { listText, querystring, type ArgKey, type ParsedRoute } from './route-text.ts';
+import type { ParsedRoute } from './route-hash.ts';
+import type { ArgKey } from './route-text.ts';
 import type { OpenOptions, ScreenScope } from './screen.ts';
 
 /** Counts of what live screens still hold; a left screen must hold nothing. */
 export const liveCounts = { requests: 0, timers: 0 };
 // Read by the browser tests and the benchmark to prove that a left screen holds nothing.
 (globalThis as { __offersLive?: typeof liveCounts }).__offersLive = liveCounts;
+
+// The transport comes with the first screen that sends (its chunk imports the requests, which
+// stand on it), so the start screen, which sends nothing, does not carry it. Requests wait on one
+// shared load, so they still go out in the order they were sent; a load that fails (offline, never
+// fetched) is a failed request, and the next one tries the load again.
+type Transport = typeof import('../service/transport.ts');
+let transport: Transport | null = null;
+let loadingTransport: Promise<Transport> | null = null;
+const transmit: Transport['transmit'] = (apiBaseUrl, request, options) => {
+  if (transport) return transport.transmit(apiBaseUrl, request, options);
+  loadingTransport ??= import('../service/transport.ts').then(
+    (m) => (transport = m),
+    (e: unknown) => {
+      loadingTransport = null;
+      throw e;
+    },
+  );
+  return loadingTransport.then(
+    (m) => m.transmit(apiBaseUrl, request, options),
+    () => ({ ok: false }) as const,
+  );
+};
+
+// Arguments are read by screens of the lazy chunks only: the reader comes with their code
+// (`loadArgReader`, awaited with every such screen), not with the start screen.
+let argReader: typeof import('./route-text.ts') | null = null;
+export const loadArgReader = (): Promise<unknown> => import('./route-text.ts').then((m) => (argReader = m));
+function reader(): typeof import('./route-text.ts') {
+  if (!argReader) throw new Error('A screen read its arguments before their reader was loaded');
+  return argReader;
+}
 
 export interface OwnedScope {
   readonly scope: ScreenScope;
@@ -51,8 +83,11 @@ export function createScope(route: ParsedRoute): OwnedScope {
   const scope: ScreenScope = {
     name: route.name,
     query: route.query,
-    arg: (key: ArgKey) => listText(querystring(route.query, key)),
-    args: (key: ArgKey) => querystring(route.query, key),
+    arg: (key: ArgKey) => {
+      const r = reader();
+      return r.listText(r.querystring(route.query, key));
+    },
+    args: (key: ArgKey) => reader().querystring(route.query, key),
     signal,
     get alive() {
       return alive;

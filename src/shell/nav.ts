@@ -1,5 +1,5 @@
 import { isLoggedIn } from '../service/customer.ts';
-import { parseHash, type ParsedRoute } from './route-text.ts';
+import { parseHash, type ParsedRoute } from './route-hash.ts';
 import type { OpenOptions } from './screen.ts';
 
 // The route is the URL hash and the app's history is the browser's: the back key is the app's
@@ -33,9 +33,13 @@ function ours(state: unknown): state is EntryState {
   return typeof state === 'object' && state !== null && (state as { offers?: unknown }).offers === 1;
 }
 
-function show(scrollY = 0): void {
+function current(scrollY = 0): Entry {
   mounts += 1;
-  listener?.({ route: parseHash(location.hash), mount: mounts, scrollY });
+  return { route: parseHash(location.hash), mount: mounts, scrollY };
+}
+
+function show(scrollY = 0): void {
+  listener?.(current(scrollY));
 }
 
 /** Keeps the current entry's state, with `patch` laid over it. */
@@ -70,16 +74,22 @@ function onPopState(event: PopStateEvent): void {
   show(state.scrollY ?? 0);
 }
 
-/** Starts listening to the history and shows the current entry. */
-export function startNavigation(onEntry: Listener): void {
-  listener = onEntry;
+/**
+ * Starts following the history and returns the entry to show first, so that the first render
+ * already shows a screen. Later entries go to `listen`'s listener.
+ */
+export function startNavigation(): Entry {
   // The app rebuilds every screen, so it gives the scroll position back itself.
   history.scrollRestoration = 'manual';
   const state: unknown = history.state;
   if (ours(state)) idx = state.idx;
   else history.replaceState({ offers: 1, idx: 0 } satisfies EntryState, '');
   window.addEventListener('popstate', onPopState);
-  show();
+  return current();
+}
+
+export function listen(onEntry: Listener): void {
+  listener = onEntry;
 }
 
 export function stopNavigation(): void {

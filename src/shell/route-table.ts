@@ -11,6 +11,8 @@ const contact = () => import('./contact-screen.ts');
 interface RouteBase {
   /** The window title; no screen shows it. */
   readonly windowTitle: string;
+  /** A screen that is in the first chunk: shown in the very first render, nothing to wait for. */
+  readonly ready?: Screen;
 }
 
 /**
@@ -30,7 +32,7 @@ const gated = (load: () => Promise<GatedScreen>, windowTitle = 'Offers'): RouteD
 });
 
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
-  index: def(() => Promise.resolve(StartScreen)),
+  index: { ...def(() => Promise.resolve(StartScreen)), ready: StartScreen },
   buyhome: def(() => shop().then((m) => m.BuyHome)),
   buysubsection: def(() => shop().then((m) => m.BuySubsection)),
   buyproductlist: def(() => shop().then((m) => m.BuyProductList)),
@@ -54,4 +56,12 @@ export function routeFor(name: string): RouteDef {
   return Object.prototype.hasOwnProperty.call(ROUTES, name)
     ? (ROUTES[name] as RouteDef)
     : (ROUTES['index'] as RouteDef);
+}
+
+/**
+ * The chunks behind the side menu's entries (and the login that My Cart may open), fetched while
+ * the start screen is idle so that a tap on the menu finds its screen's code at hand.
+ */
+export function prefetchMenuScreens(): void {
+  for (const load of [shop, booklets, contact, account]) load().catch(() => {});
 }

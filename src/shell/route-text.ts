@@ -5,20 +5,7 @@ export type ArgKey = 'id' | 'section' | 'subsection' | 'count';
 /** The order in which arguments stand in a route text, whatever order the caller gives them in. */
 const ARG_ORDER: readonly ArgKey[] = ['id', 'section', 'subsection', 'count'];
 
-export interface ParsedRoute {
-  name: string;
-  /** Everything from the "?" after the name to the end, or "" without arguments. */
-  query: string;
-}
-
-/** Reads a location hash ("#name?args", "#", "") into the route's name and query text. */
-export function parseHash(hash: string): ParsedRoute {
-  const text = hash.startsWith('#') ? hash.slice(1) : hash;
-  const q = text.indexOf('?');
-  const name = q < 0 ? text : text.slice(0, q);
-  const query = q < 0 ? '' : text.slice(q);
-  return { name: name === '' ? 'index' : name, query };
-}
+export { parseHash, type ParsedRoute } from './route-hash.ts';
 
 /** Builds "name?key=value&…" with each value percent-encoded and the keys in route order. */
 export function buildRoute(name: string, args: Partial<Record<ArgKey, string>> = {}): string {

@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures.ts';
+
+// The start screen is in the built page itself; the app's script takes it over. A screen whose
+// code is still on the way (or cannot come) shows the frame, never a blank page.
+
+const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
+const SCREEN_CHUNKS = /\/assets\/screens-[\w-]+\.js$/;
+const LABELS = [
+  'ELECTRONICS',
+  'PERFUMES & FASHION',
+  'GROCERY & STATIONARY',
+  'FOOD ONLINE',
+  'BABY STORE',
+  'DEALS IN YOUR CITY',
+  'TICKETING',
+  'LAUNDRY',
+];
+
+/** Holds back every fetch of the app's files matching `re` until `release()`. */
+async function holdFiles(page: Page, re: RegExp): Promise<{ release(): void }> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(re, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release: () => release() };
+}
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+test.describe('without any script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page itself shows the toolbar, the eight tiles with their pictures, and the footer', async ({ page }) => {
+    await openApp(page);
+    await expect(heading(page).getByRole('img', { name: 'Mirvelle Offers Co.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    const tiles = page.locator('.tiles .tile');
+    await expect(tiles).toHaveText(LABELS);
+    for (const tile of await tiles.all()) {
+      const picture = tile.locator('img');
+      await expect(picture).toBeVisible();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await expect(tiles.first()).toHaveAttribute('href', '#buysubsection?section=electronics');
+    await expect(page.locator('footer a')).toHaveText([/17000000/, '/offersbh', /\S/, 'info@example.com']);
+  });
+});
+
+test.describe('taking the page over', () => {
+  test('keeps every prerendered node, and the menu answers as soon as the script has run', async ({ page }) => {
+    const entry = await holdFiles(page, ENTRY_SCRIPT);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.tiles .tile')).toHaveText(LABELS);
+    await page.evaluate(() => {
+      const w = window as unknown as { before: Element[]; removed: number };
+      const app = document.getElementById('app') as HTMLElement;
+      w.before = [...app.querySelectorAll('*')];
+      w.removed = 0;
+      new MutationObserver((changes) => {
+        for (const c of changes) w.removed += c.removedNodes.length + c.addedNodes.length;
+      }).observe(app, { childList: true, subtree: true });
+    });
+    entry.release();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('.frame.menu-open')).toHaveCount(1);
+    await expect(
+      page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Contact' }),
+    ).toBeVisible();
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { before: Element[]; removed: number };
+      const now = [...(document.getElementById('app') as HTMLElement).querySelectorAll('*')];
+      return {
+        changedNodes: w.removed,
+        sameNodes: now.length === w.before.length && now.every((n, i) => n === w.before[i]),
+      };
+    });
+    expect(after).toEqual({ changedNodes: 0, sameNodes: true });
+  });
+
+  test('a link to another screen never shows the start screen, not even before the script runs', async ({
+    page,
+    service,
+  }) => {
+    service.answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
+    const entry = await holdFiles(page, ENTRY_SCRIPT);
+    await page.goto('/#buyhome', { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.locator('.tiles')).toBeHidden();
+    await expect(page.locator('.footer')).toBeHidden();
+    await expect(heading(page).getByRole('img')).toBeHidden();
+    entry.release();
+    await expect(heading(page)).toHaveText('Buy Online');
+    await expect(page.getByRole('link', { name: 'Phones' })).toBeVisible();
+    await expect(page.locator('.tiles')).toHaveCount(0);
+  });
+});
+
+test.describe('while a screen’s code is on the way', () => {
+  test('the frame stands with the status picture, and its menu works', async ({ page, service }) => {
+    service.answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
+    const chunks = await holdFiles(page, SCREEN_CHUNKS);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'Buy Online' }).click();
+
+    await expect(page.locator('.tiles')).toHaveCount(0);
+    await expect(page.getByRole('img', { name: 'Loading' })).toBeVisible();
+    await expect(heading(page)).toHaveText('');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(
+      page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Contact' }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+
+    chunks.release();
+    await expect(heading(page)).toHaveText('Buy Online');
+    await expect(page.getByRole('link', { name: 'Phones' })).toBeVisible();
+  });
+
+  test('code that cannot be fetched leaves the frame usable with a notice; the next opening tries again', async ({
+    page,
+    service,
+  }) => {
+    service.answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
+    await page.route(SCREEN_CHUNKS, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.click();
+    await page.getByRole('link', { name: 'Buy Online' }).click();
+    await expect(page.getByRole('alert')).toHaveText('This page could not be opened. Check your connection.');
+    await expect(page.locator('.status-gif')).toHaveCount(0);
+    expect(service.requests).toEqual([]);
+
+    await page.unroute(SCREEN_CHUNKS);
+    await menu.click();
+    await page.getByRole('link', { name: 'Buy Online' }).click();
+    await expect(heading(page)).toHaveText('Buy Online');
+    await expect(page.getByRole('link', { name: 'Phones' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('the side menu’s screens are fetched while the start screen is idle', async ({ page, service }) => {
+    service.answer('buysection/', []).answer('OfferStores/', []);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await openApp(page);
+    // Shop, booklets, contact and the login that My Cart may open, none of them tapped yet.
+    await expect
+      .poll(() => scripts.filter((s) => /\/(screens|contact-screen)-/.test(s)).length)
+      .toBeGreaterThanOrEqual(4);
+    await page.waitForLoadState('networkidle');
+    const before = scripts.length;
+    for (const [entry, title] of [
+      ['Buy Online', 'Buy Online'],
+      ['E-Booklets', 'E-Booklets'],
+      ['Contact', 'Contact Us'],
+    ] as const) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('link', { name: entry }).click();
+      await expect(heading(page)).toHaveText(title);
+    }
+    // The map library is the contact map's own and still comes only with the map.
+    expect(scripts.slice(before).filter((s) => !s.includes('/leaflet-'))).toEqual([]);
+  });
+});
+
+test.describe('focus after a screen change', () => {
+  test('stays at the top of the page on the first load', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('.tiles .tile')).toHaveCount(8);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    await expect(page.locator('#announcer')).toHaveText('');
+  });
+
+  for (const [entry, title] of [
+    ['Contact', 'Contact Us'],
+    ['Buy Online', 'Buy Online'],
+    ['E-Booklets', 'E-Booklets'],
+  ] as const) {
+    test(`moves to the title heading and reads it out: ${entry}`, async ({ page, service }) => {
+      service.answer('buysection/', []).answer('OfferStores/', []);
+      await openApp(page);
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('link', { name: entry }).click();
+      await expect(heading(page)).toHaveText(title);
+      await expect(heading(page)).toBeFocused();
+      await expect(page.locator('#announcer')).toHaveText(title);
+    });
+  }
+
+  test('back on the start screen, the logo heading takes focus and the company is read out', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'Contact' }).click();
+    await expect(heading(page)).toHaveText('Contact Us');
+    await page.goBack();
+    await expect(page.locator('.tiles .tile')).toHaveCount(8);
+    await expect(heading(page)).toBeFocused();
+    await expect(page.locator('#announcer')).toHaveText('Mirvelle Offers Co.');
+  });
+});
