@@ -107,10 +107,10 @@ export default tseslint.config(
   },
   {
     // The app's code against the oldest phones it supports (the browserslist in package.json):
-    // a platform feature newer than they are goes through src/platform/compat.ts, which tests
-    // for it and falls back, and is the only file allowed to name it.
+    // a platform feature newer than they are goes through src/platform/ (compat.ts, inert.ts), which tests
+    // for it and falls back, and is the only folder allowed to name it.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/compat.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/*.ts'],
     plugins: { floor },
     rules: {
       // inert is ignored by some of them; installInertFallback (run by main.tsx) stands in.

@@ -152,7 +152,7 @@ export const rule = {
       if (missing.length) {
         context.report({
           node,
-          message: `${id} is missing in ${missing.join(', ')}: go through a fallback in src/platform/compat.ts`,
+          message: `${id} is missing in ${missing.join(', ')}: go through a fallback in src/platform/`,
         });
       }
     };

@@ -1,12 +1,19 @@
 import { hydrate, render } from 'preact';
 import { App } from './shell/App.tsx';
-import { installInertFallback } from './platform/compat.ts';
 import './shell/app.css';
 import './shop/order-resume.ts';
 
 // iOS before 15.5 and Chromium before 102 ignore `inert`, which keeps taps off the screen
-// behind the open side menu; there our own stand-in does it.
-installInertFallback();
+// behind the open side menu; there our own stand-in does it. It loads apart, so the engines that
+// need none do not carry it in the first chunk.
+if (!('inert' in HTMLElement.prototype)) {
+  import('./platform/inert.ts').then(
+    (m) => m.installInertFallback(),
+    () => {
+      // Not fetched (offline before it was ever loaded): the next start tries again.
+    },
+  );
+}
 
 const root = document.getElementById('app');
 const page = document.documentElement;

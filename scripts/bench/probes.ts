@@ -106,8 +106,10 @@ export function armMenu({ hooks, timeoutMs }: { hooks: Hooks; timeoutMs: number 
 export interface LoadFigures {
   fcp: number;
   tiles: number;
-  /** Gzipped bodies as they came over the wire. */
+  /** Gzipped bodies as they came over the wire, of what was asked for before the load event. */
   jsCssBytes: number;
+  /** The same once the page has gone quiet: what it fetches ahead for later screens too. */
+  jsCssSettled: number;
   allBytes: number;
 }
 
@@ -117,10 +119,12 @@ export function loadFigures(): LoadFigures {
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   const code = resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname));
   const sum = (list: PerformanceResourceTiming[]) => list.reduce((s, r) => s + r.encodedBodySize, 0);
+  const loaded = nav?.loadEventStart || Infinity;
   return {
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     tiles: window.__benchStart?.tilesVisible() ?? NaN,
-    jsCssBytes: sum(code),
+    jsCssBytes: sum(code.filter((r) => r.startTime < loaded)),
+    jsCssSettled: sum(code),
     allBytes: sum(resources) + (nav?.encodedBodySize ?? 0),
   };
 }

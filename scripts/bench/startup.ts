@@ -16,6 +16,7 @@ const FIGURES: readonly Figure[] = [
   { key: 'menuFrame', label: 'menu: tap to opened frame', format: ms },
   { key: 'menuOpen', label: 'menu open: tap to end of slide', format: ms },
   { key: 'jsCssBytes', label: 'JS+CSS on load (gz)', format: kb },
+  { key: 'jsCssSettled', label: 'JS+CSS with prefetch (gz)', format: kb },
   { key: 'allBytes', label: 'all bytes on load (gz)', format: kb },
   { key: 'heap', label: 'heap after GC', format: kb },
 ];
@@ -122,7 +123,9 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
     '- Tiles visible: every element of a tile is marked for element timing as it enters the document, the same ' +
       "script for each build; the figure is the latest label or picture paint of the eight tiles. Menu: a touch tap, from the finger's " +
       "pointerdown to the frame after the menu is marked open, and to the end of the sliding element's transform transition.",
-    '- Bytes: encoded (gzipped) bodies of what the page fetched until it had been quiet for 500 ms; heap: JS heap used ' +
+    '- Bytes: encoded (gzipped) bodies; JS+CSS on load counts what the page asked for before its load event, ' +
+      'the figure with prefetch and all bytes what it fetched until it had been quiet for 500 ms (the app then ' +
+      "fetches the side menu's screens ahead); heap: JS heap used " +
       'after a forced collection, before the tap.',
   );
   for (const g of gaps(FIGURES, samples)) lines.push(`- Loads without a figure, ${g}.`);

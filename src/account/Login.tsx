@@ -3,7 +3,8 @@ import { LogIn } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import { RouteLink } from '../shell/RouteLink.tsx';
 import type { ScreenProps } from '../shell/screen.ts';
-import { customerOf, storeCustomer } from '../service/customer.ts';
+import { customerOf } from '../service/customer-answer.ts';
+import { storeCustomer } from '../service/customer.ts';
 import { login } from '../service/requests.ts';
 import './login.css';
 

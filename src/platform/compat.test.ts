@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { anySignal, installInertFallback, ownAnySignal, ownTimeoutSignal, timeoutSignal } from './compat.ts';
+import { anySignal, ownAnySignal, ownTimeoutSignal, timeoutSignal } from './compat.ts';
+import { installInertFallback } from './inert.ts';
 
 afterEach(() => {
   vi.useRealTimers();

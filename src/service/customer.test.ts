@@ -3,11 +3,11 @@ import {
   CUSTOMER_ID_KEY,
   CUSTOMER_NAME_KEY,
   customerId,
-  customerOf,
   loginOrAction,
   isLoggedIn,
   storeCustomer,
 } from './customer.ts';
+import { customerOf } from './customer-answer.ts';
 import { MemoryStorage } from './memory-storage.ts';
 
 let storage: MemoryStorage;

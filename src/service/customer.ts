@@ -1,4 +1,3 @@
-import { fieldText, type Rec } from './records.ts';
 import { readKey, removeKey, writeKey } from './storage.ts';
 
 export const CUSTOMER_ID_KEY = 'mirvellecustomerid';
@@ -26,19 +25,6 @@ export function storeCustomer(id: string, name: string): boolean {
   if (previousName === null) removeKey(CUSTOMER_NAME_KEY);
   else writeKey(CUSTOMER_NAME_KEY, previousName);
   return false;
-}
-
-/**
- * The customer a login or registration answer names: its last record that carries a
- * `CustomerID`. A record whose id is missing, null or blank names nobody; storing it would log
- * the shopper in with an empty id and send every later request to `customer//`.
- */
-export function customerOf(records: readonly Rec<'CustomerID' | 'Name'>[]): { id: string; name: string } | null {
-  for (const r of [...records].reverse()) {
-    const id = fieldText(r, 'CustomerID');
-    if (id.trim() !== '') return { id, name: fieldText(r, 'Name') };
-  }
-  return null;
 }
 
 /** Gate by box: which of the two boxes a details screen shows once its answer is in. */

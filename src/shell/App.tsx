@@ -85,8 +85,14 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
       restoreScroll(this.props.entry.scrollY, scope.signal);
       if (!prefetched) {
         prefetched = true;
-        if ('requestIdleCallback' in window) requestIdleCallback(prefetchMenuScreens, { timeout: 3000 });
-        else scope.after(1500, prefetchMenuScreens);
+        // The menu's screens are fetched only once the start screen has everything it shows (its
+        // pictures included) and the phone is idle, so they never compete with it.
+        const whenIdle = () => {
+          if ('requestIdleCallback' in window) requestIdleCallback(prefetchMenuScreens, { timeout: 3000 });
+          else scope.after(1500, prefetchMenuScreens);
+        };
+        if (document.readyState === 'complete') whenIdle();
+        else window.addEventListener('load', whenIdle, { once: true });
       }
       return;
     }
