@@ -2,7 +2,7 @@
 // screen of the app. Every other round holds the screen's requests, goes back while they are
 // pending and only then lets their answers through, so the answers reach a screen already left.
 // Afterwards no request or timer of a left screen may still be alive, and the heap (after a
-// forced collection) shows whether left screens were let go.
+// forced collection) shows whether left screens were let go; BENCH_HEAP_DIFF=1 prints what grew.
 import type { Browser, Page, Route } from '@playwright/test';
 import { fakeService, median, phonePage, repeat, TOUR_RUNS, until } from './harness.ts';
 import { answerFor, SCREENS, STORAGE, type BenchScreen } from './screens.ts';
@@ -80,6 +80,60 @@ const filledCheck = (screen: BenchScreen) =>
 const AT_START = `location.hash === '#index' || location.hash === ''`;
 const START_SHOWN = `(${AT_START}) && !!document.querySelector('.tiles')`;
 
+type HeapCounts = Map<string, { count: number; size: number }>;
+
+/**
+ * What the heap holds after a forced collection, by kind and constructor: a snapshot taken over
+ * CDP and summed up. Two of them side by side show what a tour leaves behind.
+ */
+async function heapCounts(page: Page): Promise<HeapCounts> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snap = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+    const types = snap.snapshot.meta.node_types[0];
+    const counts: HeapCounts = new Map();
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const kind = types[snap.nodes[i + type] as number] ?? '?';
+      // Strings and numbers are many and nameless; they count by kind only.
+      const key = /string|number/.test(kind) ? kind : `${kind} ${snap.strings[snap.nodes[i + name] as number] ?? ''}`;
+      const c = counts.get(key) ?? { count: 0, size: 0 };
+      c.count += 1;
+      c.size += snap.nodes[i + size] as number;
+      counts.set(key, c);
+    }
+    return counts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+function logHeapGrowth(from: HeapCounts, to: HeapCounts): void {
+  const grown = [...to]
+    .map(([key, c]) => {
+      const was = from.get(key) ?? { count: 0, size: 0 };
+      return { key, count: c.count - was.count, size: c.size - was.size };
+    })
+    .filter((g) => g.size > 0)
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 25);
+  console.log('heap growth from the first round to the end, by kind and constructor:');
+  for (const g of grown)
+    console.log(`  ${(g.size / 1024).toFixed(1).padStart(8)} KB ${String(g.count).padStart(7)}  ${g.key}`);
+}
+
+/** BENCH_HEAP_DIFF=1: the tour also prints what grew in the heap, from snapshots (slow). */
+const HEAP_DIFF = process.env.BENCH_HEAP_DIFF === '1';
+
 async function heap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -150,12 +204,17 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
     const heapStart = await heap(page);
     const heapRounds: number[] = [];
     let elementsFirstRound = { alive: NaN, inDocument: NaN };
+    let countsFirstRound: HeapCounts | null = null;
     for (let i = 0; i < OPENINGS; i++) {
       const screen = SCREENS[i % SCREENS.length] as BenchScreen;
       await openAndBack(page, service, screen, Math.floor(i / SCREENS.length) % 2 === 1);
       if (i % SCREENS.length === SCREENS.length - 1) heapRounds.push(await heap(page));
-      if (i === SCREENS.length - 1) elementsFirstRound = await elements(page);
+      if (i === SCREENS.length - 1) {
+        elementsFirstRound = await elements(page);
+        if (HEAP_DIFF) countsFirstRound = await heapCounts(page);
+      }
     }
+    if (countsFirstRound) logHeapGrowth(countsFirstRound, await heapCounts(page));
     // The late answers have been let through; give their handlers a moment to (not) run.
     const live = async () =>
       page.evaluate(() => {
