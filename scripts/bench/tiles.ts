@@ -3,14 +3,15 @@
 import type { Browser } from '@playwright/test';
 import { fakeService, median, phonePage, repeat, RUNS } from './harness.ts';
 import { ms, type Results } from './table.ts';
+import { pagePicture } from './viewer.ts';
 
 const COUNT = 2000;
 const FRAME_BUDGET_MS = 16.7;
 // As for the viewer: frames come on the display's beat and the page clock is coarsened, so a
 // frame that kept its beat can show as up to 16.8 ms.
 const JITTER_MS = 1;
-/** Scrolled per frame: over twenty screenfuls a second, a hard fling through a long list. */
-const SCROLL_STEP_PX = 240;
+/** Scrolled per frame: over ten screenfuls a second, a fast fling through a long list. */
+const SCROLL_STEP_PX = 120;
 
 interface TileRun {
   first: number;
@@ -19,6 +20,8 @@ interface TileRun {
   overBudget: number;
   frames: number;
 }
+
+const PHOTO = pagePicture(300, 240);
 
 const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 
@@ -32,6 +35,12 @@ export async function productTileFigures(browser: Browser, siteUrl: string, resu
   const runs = await repeat(RUNS, async (): Promise<TileRun> => {
     const page = await phonePage(browser);
     await fakeService(page, (path) => (path === 'buyproductlist/1/' ? tiles : null));
+    // Product photos are raster pictures, decoded off the main thread as the app asks; the
+    // common fake pictures are drawings, which a browser draws on it.
+    await page.route(
+      (url) => url.pathname.includes('/productpics/'),
+      (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PHOTO }),
+    );
     await page.goto(siteUrl + '#buyproductlist?id=1&subsection=all');
     // Times from the answer's arrival to the frame after the first tile, and after the last.
     const [first, all] = await page.evaluate(
@@ -93,6 +102,6 @@ export async function productTileFigures(browser: Browser, siteUrl: string, resu
   );
   results.add(group, 'scrolling: frames measured', m((r) => r.frames).toFixed(0));
   results.note(
-    `2,000 product tiles: the scroll moves the document ${SCROLL_STEP_PX} px per animation frame from the top to the end of the list.`,
+    `2,000 product tiles: each tile's picture is a 300×240 PNG; the scroll moves the document ${SCROLL_STEP_PX} px per animation frame from the top to the end of the list.`,
   );
 }

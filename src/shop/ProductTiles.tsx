@@ -5,15 +5,23 @@ import { productPicture } from '../service/pictures.ts';
 import type { ProductTileField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
 
-let prototype: HTMLLIElement | null = null;
+let prototype: HTMLElement | null = null;
+
+/** Tiles per chunk: a few screenfuls on a phone, laid out only when near the screen. */
+const CHUNK = 10;
+/** A tile's fixed size and the gap between tiles, as the style sheet has them. */
+const TILE_W = 168;
+const TILE_H = 252;
+const GAP = 8;
 
 /**
  * One tile's markup, made once and cloned for every record. A clone costs a fraction of a
  * component's render, which is what lets thousands of tiles come in one pass.
  */
-function tilePrototype(): HTMLLIElement {
+function tilePrototype(): HTMLElement {
   if (prototype) return prototype;
-  const li = document.createElement('li');
+  const li = document.createElement('div');
+  li.setAttribute('role', 'listitem');
   const a = li.appendChild(document.createElement('a'));
   a.className = 'product-tile';
   const frame = a.appendChild(document.createElement('span'));
@@ -27,8 +35,8 @@ function tilePrototype(): HTMLLIElement {
   return li;
 }
 
-function tile(r: Rec<ProductTileField>): HTMLLIElement {
-  const li = tilePrototype().cloneNode(true) as HTMLLIElement;
+function tile(r: Rec<ProductTileField>): HTMLElement {
+  const li = tilePrototype().cloneNode(true) as HTMLElement;
   const a = li.firstChild as HTMLAnchorElement;
   const [frame, title, price] = a.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
   a.href = '#' + buildRoute('buyproductdetails', { id: fieldText(r, 'ProductID') });
@@ -65,19 +73,39 @@ function onPictureError(e: Event): void {
 }
 
 /**
+ * The height of a full chunk at the list's width, for the space kept for chunks not yet laid
+ * out; once one has been laid out, the browser remembers its real height.
+ */
+function chunkHeight(list: HTMLElement): number {
+  const inner = list.clientWidth - 2 * GAP;
+  const columns = Math.max(1, Math.floor((inner + GAP) / (TILE_W + GAP)));
+  return Math.ceil(CHUNK / columns) * (TILE_H + GAP) - GAP;
+}
+
+/**
  * Product tiles of a list or a search: one fixed-size tile per record, in answer order. All
  * tiles are real links in the document from the first frame, so scrolling, find-in-page and the
- * keyboard reach every one; the style sheet lets the browser skip laying out and painting the
- * tiles off screen (`content-visibility`), and pictures load as they come near.
+ * keyboard reach every one. They come in chunks that the browser skips laying out and painting
+ * while off screen (`content-visibility`): a long list then costs the layout of the few chunks in
+ * view, not of one grid of thousands of tiles on every frame of a scroll. Pictures load as they
+ * come near.
  */
 export function ProductTiles({ records }: { records: readonly Rec<ProductTileField>[] }) {
-  const listRef = useRef<HTMLUListElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
+    list.style.setProperty('--chunk-h', `${chunkHeight(list)}px`);
     const all = document.createDocumentFragment();
-    for (const r of records) all.appendChild(tile(r));
+    let chunk: HTMLElement | null = null;
+    records.forEach((r, i) => {
+      if (i % CHUNK === 0) {
+        chunk = all.appendChild(document.createElement('div'));
+        chunk.className = 'tile-chunk';
+      }
+      chunk?.appendChild(tile(r));
+    });
     list.replaceChildren(all);
     // Load errors do not bubble; one listener in the capture phase serves every picture.
     list.addEventListener('error', onPictureError, true);
@@ -87,5 +115,6 @@ export function ProductTiles({ records }: { records: readonly Rec<ProductTileFie
     };
   }, [records]);
 
-  return <ul ref={listRef} class="product-tiles" onClick={onClick} />;
+  // A list of div items: the chunks between list and items are plain boxes to assistive tech.
+  return <div ref={listRef} class="product-tiles" role="list" onClick={onClick} />;
 }
