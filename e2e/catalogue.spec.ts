@@ -190,6 +190,8 @@ test.describe('buyproductlist', () => {
       }
     }
     await expect(tiles.last().locator('.tile-title')).toHaveText(`Product ${count}`);
+    // The far end's pictures got their addresses once they came near.
+    await expect(tiles.last().locator('img')).toHaveAttribute('src', `site/productpics/p${count}.jpg`);
     await page.keyboard.press('Enter');
     expect(await currentRoute(page)).toBe(`buyproductdetails?id=${count}`);
   });

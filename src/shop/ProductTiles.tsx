@@ -9,6 +9,11 @@ let prototype: HTMLElement | null = null;
 
 /** Tiles per chunk: a few screenfuls on a phone, laid out only when near the screen. */
 const CHUNK = 10;
+/** Chunks whose pictures get their addresses at once: more than a screenful at any width. */
+const FIRST_CHUNKS = 4;
+/** Tells a chunk (or tile) that it is no longer skipped; without it, every address is set at once. */
+const SKIP_EVENT = 'contentvisibilityautostatechange';
+const SKIP_EVENT_KNOWN = typeof HTMLElement !== 'undefined' && 'on' + SKIP_EVENT in HTMLElement.prototype;
 /** A tile's fixed size and the gap between tiles, as the style sheet has them. */
 const TILE_W = 168;
 const TILE_H = 252;
@@ -26,6 +31,13 @@ function tilePrototype(): HTMLElement {
   a.className = 'product-tile';
   const frame = a.appendChild(document.createElement('span'));
   frame.className = 'tile-picture';
+  const img = frame.appendChild(document.createElement('img'));
+  img.width = 150;
+  img.height = 120;
+  img.alt = '';
+  // Lazy before any address is set, or every picture of the list would be fetched at once.
+  img.loading = 'lazy';
+  img.decoding = 'async';
   a.appendChild(document.createElement('b')).className = 'tile-title';
   a.appendChild(document.createElement('span')).className = 'tile-price';
   const details = a.appendChild(document.createElement('span'));
@@ -35,27 +47,32 @@ function tilePrototype(): HTMLElement {
   return li;
 }
 
-function tile(r: Rec<ProductTileField>): HTMLElement {
+function tile(r: Rec<ProductTileField>, later: boolean): HTMLElement {
   const li = tilePrototype().cloneNode(true) as HTMLElement;
-  const a = li.firstChild as HTMLAnchorElement;
+  const a = li.firstChild as HTMLElement;
   const [frame, title, price] = a.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
-  a.href = '#' + buildRoute('buyproductdetails', { id: fieldText(r, 'ProductID') });
+  a.setAttribute('href', '#' + buildRoute('buyproductdetails', { id: fieldText(r, 'ProductID') }));
+  const img = frame.firstChild as HTMLImageElement;
   const src = productPicture(r);
-  if (src !== null) {
-    const img = document.createElement('img');
-    img.width = 150;
-    img.height = 120;
-    img.alt = '';
-    // Lazy before the address is set, or every picture of the list would be fetched at once.
-    img.loading = 'lazy';
-    img.decoding = 'async';
-    img.src = src;
-    frame.appendChild(img);
-  }
+  // A record without a picture name fetches nothing and shows no picture.
+  if (src === null) img.remove();
+  // Giving two thousand pictures their address costs more than building their tiles; a chunk
+  // off screen gets them when it first comes near (see `showPictures`).
+  else img.setAttribute(later ? 'data-src' : 'src', src);
   // Service texts go in as text, never as markup.
   title.textContent = fieldText(r, 'Title');
   price.textContent = 'BD ' + fieldText(r, 'DiscountedPrice');
   return li;
+}
+
+/** A chunk that comes near the screen gives its pictures their addresses (lazy, as all are). */
+function showPictures(e: Event): void {
+  const chunk = e.target as HTMLElement;
+  if ((e as Event & { skipped?: boolean }).skipped) return;
+  chunk.querySelectorAll<HTMLImageElement>('img[data-src]').forEach((img) => {
+    img.setAttribute('src', img.dataset.src ?? '');
+    img.removeAttribute('data-src');
+  });
 }
 
 /** A plain left click opens the route in the app; anything else is left to the link. */
@@ -104,12 +121,14 @@ export function ProductTiles({ records }: { records: readonly Rec<ProductTileFie
         chunk = all.appendChild(document.createElement('div'));
         chunk.className = 'tile-chunk';
       }
-      chunk?.appendChild(tile(r));
+      chunk?.appendChild(tile(r, SKIP_EVENT_KNOWN && i >= FIRST_CHUNKS * CHUNK));
     });
     list.replaceChildren(all);
     // Load errors do not bubble; one listener in the capture phase serves every picture.
     list.addEventListener('error', onPictureError, true);
+    list.addEventListener(SKIP_EVENT, showPictures, true);
     return () => {
+      list.removeEventListener(SKIP_EVENT, showPictures, true);
       list.removeEventListener('error', onPictureError, true);
       list.replaceChildren();
     };
