@@ -160,6 +160,41 @@ test.describe('buyproductlist', () => {
     await expect(title(page)).toHaveText('<I>X</I>');
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   });
+  test('2,000 tiles are all in the document as links, and the keyboard reaches each in order', async ({
+    page,
+    service,
+  }) => {
+    test.slow();
+    const count = 2000;
+    service.answer(
+      'buyproductlist/4/',
+      Array.from({ length: count }, (_, i) => product(i + 1)),
+    );
+    await openApp(page, 'buyproductlist?id=4&subsection=all');
+    const tiles = page.locator('a.product-tile');
+    await expect(tiles).toHaveCount(count);
+    const hrefs = await tiles.evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    expect(hrefs).toEqual(Array.from({ length: count }, (_, i) => `#buyproductdetails?id=${i + 1}`));
+    // Tab from the back button walks the tiles one by one, each brought into view in its turn.
+    await page.getByRole('button', { name: 'Back' }).focus();
+    const focusedId = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('href')?.replace('#buyproductdetails?id=', ''));
+    for (let i = 1; i <= count; i++) {
+      await page.keyboard.press('Tab');
+      if (i % 250 === 0 || i === count) {
+        expect(await focusedId()).toBe(String(i));
+        const box = await page.evaluate(() => document.activeElement?.getBoundingClientRect().toJSON() as DOMRect);
+        const height = page.viewportSize()?.height ?? 0;
+        expect(box.top).toBeGreaterThanOrEqual(0);
+        expect(box.bottom).toBeLessThanOrEqual(height);
+      }
+    }
+    await expect(tiles.last().locator('.tile-title')).toHaveText(`Product ${count}`);
+    // The far end's pictures got their addresses once they came near.
+    await expect(tiles.last().locator('img')).toHaveAttribute('src', `site/productpics/p${count}.jpg`);
+    await page.keyboard.press('Enter');
+    expect(await currentRoute(page)).toBe(`buyproductdetails?id=${count}`);
+  });
 });
 
 test.describe('buyproductsearch', () => {

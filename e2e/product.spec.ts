@@ -92,6 +92,44 @@ test.describe('filling the screen', () => {
   });
 });
 
+test.describe('nothing on the first screenful moves when the answer arrives', () => {
+  const LONG = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long description.`).join('\n');
+  const cases = [
+    { name: 'no customer, small phone', customer: false, viewport: { width: 360, height: 640 }, text: 'Short.' },
+    { name: 'a customer, tall phone', customer: true, viewport: { width: 412, height: 915 }, text: 'Short.' },
+    { name: 'a customer, a long description', customer: true, viewport: { width: 360, height: 640 }, text: LONG },
+    { name: 'no customer, phone held sideways', customer: false, viewport: { width: 740, height: 360 }, text: LONG },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, service }) => {
+      await page.setViewportSize(c.viewport);
+      if (c.customer) await seedStorage(page, CUSTOMER);
+      // Every layout shift from the very first paint on. The test makes no input, so none is
+      // excused as following one (the browser may still mark some so, after the page's setup).
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shifts: number[] };
+        w.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+            w.__shifts.push(e.value);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      service.answer(DETAIL, [record(1), { ...record(2), FullDescription: c.text }]).hold(DETAIL);
+      await openApp(page, PRODUCT);
+      await service.waitFor(DETAIL);
+      await expect(loginText(page)).toBeVisible();
+      await service.release(DETAIL);
+      await expect(title(page)).toHaveText('Small 2');
+      await expect(c.customer ? addButton(page) : loginButton(page)).toBeEnabled();
+      await expect(slides(page).locator('img').first()).toHaveJSProperty('complete', true);
+      // Shifts are reported after the frame that made them.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+      expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+    });
+  }
+});
+
 test.describe('the login gate', () => {
   test('without a customer: both boxes until the answer, with ADD TO CART and PAY ONLINE inert, then the login box', async ({
     page,

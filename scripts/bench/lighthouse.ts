@@ -26,7 +26,7 @@ interface Report {
   lhr: {
     runtimeError?: { message: string };
     categories: Record<string, { score: number | null } | undefined>;
-    audits: Record<string, { details?: unknown } | undefined>;
+    audits: Record<string, { details?: unknown; numericValue?: number } | undefined>;
   };
 }
 type Config = Record<string, unknown>;
@@ -77,8 +77,17 @@ const CONFIG: Config = {
   },
 };
 
+/** The metrics behind the performance score, to show which one holds it below 100. */
+const METRICS = [
+  { audit: 'first-contentful-paint', label: 'first contentful paint', unit: 'ms' },
+  { audit: 'largest-contentful-paint', label: 'largest contentful paint', unit: 'ms' },
+  { audit: 'total-blocking-time', label: 'total blocking time', unit: 'ms' },
+  { audit: 'cumulative-layout-shift', label: 'cumulative layout shift', unit: '' },
+] as const;
+
 interface Scores {
   scores: Record<string, number>;
+  metrics: Record<string, number>;
   offMachine: string[];
 }
 
@@ -115,12 +124,14 @@ async function audit(url: string): Promise<Scores> {
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
     const scores: Record<string, number> = {};
     for (const c of CATEGORIES) scores[c] = Math.round((lhr.categories[c]?.score ?? NaN) * 100);
+    const metrics: Record<string, number> = {};
+    for (const m of METRICS) metrics[m.audit] = lhr.audits[m.audit]?.numericValue ?? NaN;
     const origin = new URL(url).origin;
     const details = lhr.audits['network-requests']?.details as { items?: { url?: unknown }[] } | undefined;
     const offMachine = (details?.items ?? [])
       .map((item) => (typeof item.url === 'string' ? item.url : ''))
       .filter((u) => /^https?:/.test(u) && new URL(u).origin !== origin);
-    return { scores, offMachine };
+    return { scores, metrics, offMachine };
   } finally {
     chrome.kill();
     await rm(userDataDir, { recursive: true, force: true });
@@ -146,6 +157,10 @@ export async function lighthouseFigures(dist: string, results: Results): Promise
       const runs = await repeat(LH_RUNS, () => audit(demo.url + page.hash));
       for (const c of CATEGORIES) {
         results.add(`Lighthouse ${page.name}`, `${c} score`, median(runs.map((r) => r.scores[c] ?? NaN)).toFixed(0));
+      }
+      for (const m of METRICS) {
+        const value = median(runs.map((r) => r.metrics[m.audit] ?? NaN));
+        results.add(`Lighthouse ${page.name}`, m.label, m.unit === 'ms' ? `${value.toFixed(0)} ms` : value.toFixed(3));
       }
       const off = [...new Set(runs.flatMap((r) => r.offMachine))];
       results.add(

@@ -2,7 +2,9 @@
 // screen of the app. Every other round holds the screen's requests, goes back while they are
 // pending and only then lets their answers through, so the answers reach a screen already left.
 // Afterwards no request or timer of a left screen may still be alive, and the heap (after a
-// forced collection) shows whether left screens were let go.
+// forced collection) shows whether left screens were let go. Heap snapshots after the first
+// round and at the end tell apart what the page holds from the code the engine compiles as
+// functions grow hot; BENCH_HEAP_DIFF=1 also prints what grew, kind by kind.
 import type { Browser, Page, Route } from '@playwright/test';
 import { fakeService, median, phonePage, repeat, TOUR_RUNS, until } from './harness.ts';
 import { answerFor, SCREENS, STORAGE, type BenchScreen } from './screens.ts';
@@ -19,6 +21,9 @@ interface TourRun {
   /** After each whole round of every screen. */
   heapRounds: number[];
   heapEnd: number;
+  /** What the page holds, compiled code aside (from snapshots). */
+  heldFirstRound: number;
+  heldEnd: number;
   elementsStart: { alive: number; inDocument: number };
   elementsFirstRound: { alive: number; inDocument: number };
   elementsEnd: { alive: number; inDocument: number };
@@ -79,6 +84,72 @@ const filledCheck = (screen: BenchScreen) =>
   (screen.text ? ` && document.body.innerText.includes(${JSON.stringify(screen.text)})` : '');
 const AT_START = `location.hash === '#index' || location.hash === ''`;
 const START_SHOWN = `(${AT_START}) && !!document.querySelector('.tiles')`;
+
+type HeapCounts = Map<string, { count: number; size: number }>;
+
+/**
+ * What the heap holds after a forced collection, by kind and constructor: a snapshot taken over
+ * CDP and summed up. Two of them side by side show what a tour leaves behind.
+ */
+async function heapCounts(page: Page): Promise<HeapCounts> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const snap = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+    const types = snap.snapshot.meta.node_types[0];
+    const counts: HeapCounts = new Map();
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const kind = types[snap.nodes[i + type] as number] ?? '?';
+      // Strings and numbers are many and nameless; they count by kind only.
+      const key = /string|number/.test(kind) ? kind : `${kind} ${snap.strings[snap.nodes[i + name] as number] ?? ''}`;
+      const c = counts.get(key) ?? { count: 0, size: 0 };
+      c.count += 1;
+      c.size += snap.nodes[i + size] as number;
+      counts.set(key, c);
+    }
+    return counts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+function logHeapGrowth(from: HeapCounts, to: HeapCounts): void {
+  const grown = [...to]
+    .map(([key, c]) => {
+      const was = from.get(key) ?? { count: 0, size: 0 };
+      return { key, count: c.count - was.count, size: c.size - was.size };
+    })
+    .filter((g) => g.size > 0)
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 25);
+  console.log('heap growth from the first round to the end, by kind and constructor:');
+  for (const g of grown)
+    console.log(`  ${(g.size / 1024).toFixed(1).padStart(8)} KB ${String(g.count).padStart(7)}  ${g.key}`);
+}
+
+/** BENCH_HEAP_DIFF=1: the tour also prints what grew in the heap, kind by kind. */
+const HEAP_DIFF = process.env.BENCH_HEAP_DIFF === '1';
+
+/**
+ * The JS heap without compiled code: the engine keeps optimising the functions a long tour
+ * runs again and again, and that code grows with use, not with anything a screen left behind.
+ * Blink's own objects (native) and the snapshot's bookkeeping (synthetic) are outside the JS
+ * heap figure too.
+ */
+function heldByPage(counts: HeapCounts): number {
+  let total = 0;
+  for (const [key, c] of counts) if (!/^(code|native|synthetic)\b/.test(key)) total += c.size;
+  return total;
+}
 
 async function heap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -150,12 +221,18 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
     const heapStart = await heap(page);
     const heapRounds: number[] = [];
     let elementsFirstRound = { alive: NaN, inDocument: NaN };
+    let countsFirstRound: HeapCounts | null = null;
     for (let i = 0; i < OPENINGS; i++) {
       const screen = SCREENS[i % SCREENS.length] as BenchScreen;
       await openAndBack(page, service, screen, Math.floor(i / SCREENS.length) % 2 === 1);
       if (i % SCREENS.length === SCREENS.length - 1) heapRounds.push(await heap(page));
-      if (i === SCREENS.length - 1) elementsFirstRound = await elements(page);
+      if (i === SCREENS.length - 1) {
+        elementsFirstRound = await elements(page);
+        countsFirstRound = await heapCounts(page);
+      }
     }
+    const countsEnd = await heapCounts(page);
+    if (HEAP_DIFF && countsFirstRound) logHeapGrowth(countsFirstRound, countsEnd);
     // The late answers have been let through; give their handlers a moment to (not) run.
     const live = async () =>
       page.evaluate(() => {
@@ -173,6 +250,8 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
       heapFirstRound: heapRounds[0] ?? NaN,
       heapRounds,
       heapEnd: await heap(page),
+      heldFirstRound: countsFirstRound ? heldByPage(countsFirstRound) : NaN,
+      heldEnd: heldByPage(countsEnd),
       elementsStart,
       elementsFirstRound,
       elementsEnd: await elements(page),
@@ -197,7 +276,23 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
     kb(m((r) => r.heapFirstRound)),
   );
   results.add(GROUP, 'JS heap used after the tour (after a forced collection)', kb(m((r) => r.heapEnd)));
-  results.add(GROUP, 'heap growth from the first round to the end', kb(m((r) => r.heapEnd - r.heapFirstRound)));
+  const pct = (from: number, to: number) => `${(((to - from) / from) * 100).toFixed(1)} %`;
+  results.add(
+    GROUP,
+    'heap growth from the first round to the end',
+    `${kb(m((r) => r.heapEnd - r.heapFirstRound))} (${pct(
+      m((r) => r.heapFirstRound),
+      m((r) => r.heapEnd),
+    )})`,
+  );
+  results.add(
+    GROUP,
+    'held by the page without compiled code (snapshots): after the first round → after the tour',
+    `${kb(m((r) => r.heldFirstRound))} → ${kb(m((r) => r.heldEnd))} (${pct(
+      m((r) => r.heldFirstRound),
+      m((r) => r.heldEnd),
+    )})`,
+  );
   for (const r of runs)
     console.log('heap after each round (KB):', r.heapRounds.map((b) => (b / 1024).toFixed(0)).join(' '));
   // The document itself gains the loaded chunks' <link> elements; the rest are detached.

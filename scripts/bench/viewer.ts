@@ -37,7 +37,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A page-sized RGB picture with bands and a grid, so decoding and drawing cost something. */
-function pagePicture(width: number, height: number): Buffer {
+export function pagePicture(width: number, height: number): Buffer {
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {

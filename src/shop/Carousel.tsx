@@ -88,6 +88,8 @@ export function Carousel({ scope, slides, label }: { scope: ScreenScope; slides:
                 width={480}
                 height={360}
                 decoding="async"
+                // The first picture is the largest thing the product screen paints.
+                fetchpriority={i === 0 ? 'high' : 'auto'}
                 // A picture that fails is hidden; its slide keeps its place.
                 onError={(e) => (e.currentTarget.hidden = true)}
               />

@@ -116,7 +116,13 @@ export function ProductDetails({ scope }: ScreenProps) {
   return (
     <Frame title={last ? fieldText(last, 'SmallDescription') : ''} back="history">
       <Carousel scope={scope} slides={filled?.slides ?? []} label="Product pictures" />
-      {last && <Details r={last} />}
+      {last ? (
+        <Details r={last} />
+      ) : (
+        // The details' place is kept while they are on their way, so that their arrival and the
+        // choice between the boxes below move nothing on the first screenful.
+        <div class="details-place" aria-hidden="true" />
+      )}
       {showLogin && (
         <section class="product-box-login" aria-label="Login">
           <p>You've to login to buy products.</p>

@@ -1,53 +1,140 @@
-import { useEffect, useState } from 'preact/hooks';
-import { RouteLink } from '../shell/RouteLink.tsx';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { openRoute } from '../shell/nav.ts';
 import { buildRoute } from '../shell/route-text.ts';
 import { productPicture } from '../service/pictures.ts';
 import type { ProductTileField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
 
-/** Tiles built in the first frame; a long answer adds the rest a batch per frame. */
-const FIRST = 48;
-const BATCH = 400;
+let prototype: HTMLElement | null = null;
 
-/** Product tiles of a list or a search: one fixed-size tile per record, in answer order. */
+/** Tiles per chunk: a few screenfuls on a phone, laid out only when near the screen. */
+const CHUNK = 10;
+/** Chunks whose pictures get their addresses at once: more than a screenful at any width. */
+const FIRST_CHUNKS = 4;
+/** Tells a chunk (or tile) that it is no longer skipped; without it, every address is set at once. */
+const SKIP_EVENT = 'contentvisibilityautostatechange';
+const SKIP_EVENT_KNOWN = typeof HTMLElement !== 'undefined' && 'on' + SKIP_EVENT in HTMLElement.prototype;
+/** A tile's fixed size and the gap between tiles, as the style sheet has them. */
+/** The narrowest a tile's column gets (`.tile-chunk` in shop.css) and a tile's least height. */
+const TILE_W = 140;
+const TILE_H = 252;
+const GAP = 8;
+
+/**
+ * One tile's markup, made once and cloned for every record. A clone costs a fraction of a
+ * component's render, which is what lets thousands of tiles come in one pass.
+ */
+function tilePrototype(): HTMLElement {
+  if (prototype) return prototype;
+  const li = document.createElement('div');
+  li.setAttribute('role', 'listitem');
+  const a = li.appendChild(document.createElement('a'));
+  a.className = 'product-tile';
+  const frame = a.appendChild(document.createElement('span'));
+  frame.className = 'tile-picture';
+  const img = frame.appendChild(document.createElement('img'));
+  img.width = 150;
+  img.height = 120;
+  img.alt = '';
+  // Lazy before any address is set, or every picture of the list would be fetched at once.
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  a.appendChild(document.createElement('b')).className = 'tile-title';
+  a.appendChild(document.createElement('span')).className = 'tile-price';
+  const details = a.appendChild(document.createElement('span'));
+  details.className = 'details-button';
+  details.textContent = 'Details';
+  prototype = li;
+  return li;
+}
+
+function tile(r: Rec<ProductTileField>, later: boolean): HTMLElement {
+  const li = tilePrototype().cloneNode(true) as HTMLElement;
+  const a = li.firstChild as HTMLElement;
+  const [frame, title, price] = a.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  a.setAttribute('href', '#' + buildRoute('buyproductdetails', { id: fieldText(r, 'ProductID') }));
+  const img = frame.firstChild as HTMLImageElement;
+  const src = productPicture(r);
+  // A record without a picture name fetches nothing and shows no picture.
+  if (src === null) img.remove();
+  // Giving two thousand pictures their address costs more than building their tiles; a chunk
+  // off screen gets them when it first comes near (see `showPictures`).
+  else img.setAttribute(later ? 'data-src' : 'src', src);
+  // Service texts go in as text, never as markup.
+  title.textContent = fieldText(r, 'Title');
+  price.textContent = 'BD ' + fieldText(r, 'DiscountedPrice');
+  return li;
+}
+
+/** A chunk that comes near the screen gives its pictures their addresses (lazy, as all are). */
+function showPictures(e: Event): void {
+  const chunk = e.target as HTMLElement;
+  if ((e as Event & { skipped?: boolean }).skipped) return;
+  chunk.querySelectorAll<HTMLImageElement>('img[data-src]').forEach((img) => {
+    img.setAttribute('src', img.dataset.src ?? '');
+    img.removeAttribute('data-src');
+  });
+}
+
+/** A plain left click opens the route in the app; anything else is left to the link. */
+function onClick(e: MouseEvent): void {
+  if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+  const link = (e.target as Element | null)?.closest<HTMLAnchorElement>('a.product-tile');
+  if (!link) return;
+  e.preventDefault();
+  openRoute((link.getAttribute('href') ?? '#').slice(1));
+}
+
+/** A picture that fails is hidden; the tile keeps its texts and its size. */
+function onPictureError(e: Event): void {
+  if (e.target instanceof HTMLImageElement) e.target.hidden = true;
+}
+
+/**
+ * The height of a full chunk at the list's width, for the space kept for chunks not yet laid
+ * out; once one has been laid out, the browser remembers its real height.
+ */
+function chunkHeight(list: HTMLElement): number {
+  const inner = list.clientWidth - 2 * GAP;
+  const columns = Math.max(1, Math.floor((inner + GAP) / (TILE_W + GAP)));
+  return Math.ceil(CHUNK / columns) * (TILE_H + GAP) - GAP;
+}
+
+/**
+ * Product tiles of a list or a search: one tile per record, in answer order. All
+ * tiles are real links in the document from the first frame, so scrolling, find-in-page and the
+ * keyboard reach every one. They come in chunks that the browser skips laying out and painting
+ * while off screen (`content-visibility`): a long list then costs the layout of the few chunks in
+ * view, not of one grid of thousands of tiles on every frame of a scroll. Pictures load as they
+ * come near.
+ */
 export function ProductTiles({ records }: { records: readonly Rec<ProductTileField>[] }) {
-  // Thousands of tiles would hold the first paint for seconds on a slow phone: the first
-  // screenfuls come at once and the rest follow, so the list stays responsive while it fills.
-  const [shown, setShown] = useState(FIRST);
-  useEffect(() => {
-    if (shown >= records.length) return;
-    const frame = requestAnimationFrame(() => setShown(shown + BATCH));
-    return () => cancelAnimationFrame(frame);
-  }, [shown, records.length]);
+  const listRef = useRef<HTMLDivElement>(null);
 
-  return (
-    <ul class="product-tiles">
-      {records.slice(0, shown).map((r, i) => {
-        const src = productPicture(r);
-        return (
-          <li key={i}>
-            <RouteLink class="product-tile" to={buildRoute('buyproductdetails', { id: fieldText(r, 'ProductID') })}>
-              <span class="tile-picture">
-                {src !== null && (
-                  <img
-                    src={src}
-                    width={150}
-                    height={120}
-                    alt=""
-                    loading="lazy"
-                    decoding="async"
-                    // A picture that fails is hidden; the tile keeps its texts and its size.
-                    onError={(e) => (e.currentTarget.hidden = true)}
-                  />
-                )}
-              </span>
-              <b class="tile-title">{fieldText(r, 'Title')}</b>
-              <span class="tile-price">BD {fieldText(r, 'DiscountedPrice')}</span>
-              <span class="details-button">Details</span>
-            </RouteLink>
-          </li>
-        );
-      })}
-    </ul>
-  );
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    list.style.setProperty('--chunk-h', `${chunkHeight(list)}px`);
+    const all = document.createDocumentFragment();
+    let chunk: HTMLElement | null = null;
+    records.forEach((r, i) => {
+      if (i % CHUNK === 0) {
+        chunk = all.appendChild(document.createElement('div'));
+        chunk.className = 'tile-chunk';
+      }
+      chunk?.appendChild(tile(r, SKIP_EVENT_KNOWN && i >= FIRST_CHUNKS * CHUNK));
+    });
+    list.replaceChildren(all);
+    // Load errors do not bubble; one listener in the capture phase serves every picture.
+    list.addEventListener('error', onPictureError, true);
+    list.addEventListener(SKIP_EVENT, showPictures, true);
+    return () => {
+      list.removeEventListener(SKIP_EVENT, showPictures, true);
+      list.removeEventListener('error', onPictureError, true);
+      list.replaceChildren();
+    };
+  }, [records]);
+
+  // A list of div items: the chunks between list and items are plain boxes to assistive tech.
+  return <div ref={listRef} class="product-tiles" role="list" onClick={onClick} />;
 }
