@@ -215,6 +215,7 @@ test.describe('a pressed row, tile or button looks pressed', () => {
       await openFilled(page, service, screenCase(screen));
       const el = target(page);
       await expect(el).toBeVisible();
+      await el.scrollIntoViewIfNeeded();
       await page.mouse.move(0, 0);
       const before = await el.evaluate(look);
       const box = await el.boundingBox();
