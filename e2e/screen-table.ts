@@ -53,6 +53,18 @@ export interface ScreenCase {
   readonly clockMs?: number;
 }
 
+/** The start screen's tile labels, in order, as the shopper reads them. */
+export const START_TILE_LABELS = [
+  'ELECTRONICS',
+  'PERFUMES & FASHION',
+  'GROCERY & STATIONARY',
+  'FOOD ONLINE',
+  'BABY STORE',
+  'DEALS IN YOUR CITY',
+  'TICKETING',
+  'LAUNDRY',
+];
+
 export const CUSTOMER = { mirvellecustomerid: '42', mirvellecusname: 'Ann' } as const;
 export const CART_KEY = 'mirvelleshoppingcart';
 export const PENDING_ORDER_KEY = 'mirvellependingorder';

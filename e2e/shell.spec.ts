@@ -1,4 +1,5 @@
 import { test, expect, openApp, currentRoute } from './fixtures.ts';
+import { START_TILE_LABELS } from './screen-table.ts';
 
 test.describe('start screen', () => {
   test('shows eight tiles in order and the footer, sending nothing', async ({ page, service }) => {
@@ -7,16 +8,7 @@ test.describe('start screen', () => {
       page.getByRole('heading', { level: 1 }).getByRole('img', { name: 'Mirvelle Offers Co.' }),
     ).toBeVisible();
     const tiles = page.locator('.tiles a');
-    await expect(tiles).toHaveText([
-      'ELECTRONICS',
-      'PERFUMES & FASHION',
-      'GROCERY & STATIONARY',
-      'FOOD ONLINE',
-      'BABY STORE',
-      'DEALS IN YOUR CITY',
-      'TICKETING',
-      'LAUNDRY',
-    ]);
+    await expect(tiles).toHaveText(START_TILE_LABELS);
     await expect(tiles.nth(3)).toHaveAttribute('href', 'partners/food/');
     await expect(tiles.nth(7)).toHaveAttribute('href', 'partners/laundry/');
     const footer = page.locator('footer a');

@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
+import { START_TILE_LABELS as LABELS } from './screen-table.ts';
 
 // The start screen is in the built page itself; the app's script takes it over. A screen whose
 // code is still on the way (or cannot come) shows the frame, never a blank page.
 
 const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
 const SCREEN_CHUNKS = /\/assets\/screens-[\w-]+\.js$/;
-const LABELS = [
-  'ELECTRONICS',
-  'PERFUMES & FASHION',
-  'GROCERY & STATIONARY',
-  'FOOD ONLINE',
-  'BABY STORE',
-  'DEALS IN YOUR CITY',
-  'TICKETING',
-  'LAUNDRY',
-];
 
 /** Holds back every fetch of the app's files matching `re` until `release()`. */
 async function holdFiles(page: Page, re: RegExp): Promise<{ release(): void }> {

@@ -6,7 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { APP, lineup, PLAIN, PREACT, type Build } from './builds.ts';
 import { behindIn, gaps, rotation, sideBySideTable, type Figure, type Sample } from './compare.ts';
-import { benchPort, phonePage, serveStatic, START_ROUNDS } from './harness.ts';
+import { benchPort, heapAfterGc, phonePage, serveStatic, START_ROUNDS } from './harness.ts';
 import { armMenu, loadFigures, resourceCount, watchTiles } from './probes.ts';
 import { kb, ms, type Results } from './table.ts';
 
@@ -22,16 +22,6 @@ const FIGURES: readonly Figure[] = [
 ];
 
 const TIMEOUT_MS = 15_000;
-
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 const sleep = (msec: number) => new Promise((done) => setTimeout(done, msec));
 

@@ -6,7 +6,7 @@
 // round and at the end tell apart what the page holds from the code the engine compiles as
 // functions grow hot; BENCH_HEAP_DIFF=1 also prints what grew, kind by kind.
 import type { Browser, Page, Route } from '@playwright/test';
-import { fakeService, median, phonePage, repeat, TOUR_RUNS, until } from './harness.ts';
+import { fakeService, heapAfterGc, median, phonePage, repeat, TOUR_RUNS, until } from './harness.ts';
 import { answerFor, SCREENS, STORAGE, type BenchScreen } from './screens.ts';
 import { kb, type Results } from './table.ts';
 
@@ -151,16 +151,6 @@ function heldByPage(counts: HeapCounts): number {
   return total;
 }
 
-async function heap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
-
 /** DOM elements that the heap still holds, and how many of them are in the document. */
 async function elements(page: Page): Promise<{ alive: number; inDocument: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -218,14 +208,14 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
     }, STORAGE);
     const elementsStart = await elements(page);
-    const heapStart = await heap(page);
+    const heapStart = await heapAfterGc(page);
     const heapRounds: number[] = [];
     let elementsFirstRound = { alive: NaN, inDocument: NaN };
     let countsFirstRound: HeapCounts | null = null;
     for (let i = 0; i < OPENINGS; i++) {
       const screen = SCREENS[i % SCREENS.length] as BenchScreen;
       await openAndBack(page, service, screen, Math.floor(i / SCREENS.length) % 2 === 1);
-      if (i % SCREENS.length === SCREENS.length - 1) heapRounds.push(await heap(page));
+      if (i % SCREENS.length === SCREENS.length - 1) heapRounds.push(await heapAfterGc(page));
       if (i === SCREENS.length - 1) {
         elementsFirstRound = await elements(page);
         countsFirstRound = await heapCounts(page);
@@ -249,7 +239,7 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
       heapStart,
       heapFirstRound: heapRounds[0] ?? NaN,
       heapRounds,
-      heapEnd: await heap(page),
+      heapEnd: await heapAfterGc(page),
       heldFirstRound: countsFirstRound ? heldByPage(countsFirstRound) : NaN,
       heldEnd: heldByPage(countsEnd),
       elementsStart,
