@@ -124,13 +124,17 @@ test.describe('login screen', () => {
     await openApp(page, 'buyhome');
     await goTo(page, PRODUCT);
     await page.getByRole('button', { name: 'LOGIN' }).click();
+    // buyhome may or may not have sent its request before it was left; a second step back would
+    // rebuild it and send one more.
+    const sections = () => service.requests.filter((r) => r === 'buysection/').length;
+    const sectionsBefore = sections();
     await typeLogin(page, 'u', 'p');
     await loginButton(page).click();
     await expect(page.getByRole('button', { name: /^ADD TO CART/ })).toBeVisible();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { backSteps: number }).backSteps)).toBe(1);
     expect(await currentRoute(page)).toBe(PRODUCT);
-    expect(service.requests).not.toContain('buysection/');
+    expect(sections()).toBe(sectionsBefore);
     expect(await stored(page, 'mirvellecustomerid')).toBe('3');
     expect(await stored(page, 'mirvellecusname')).toBe('C');
   });
