@@ -98,6 +98,38 @@ export function trapped(seen: string[] | null): string[] {
   return seen;
 }
 
+/**
+ * What a driver says when an element it was handed a moment ago is no longer in the page: the
+ * screen drew it anew between the finding and the acting (BiDi's "no such node", the W3C
+ * protocol's "stale element reference").
+ */
+const STALE = /no such node|is not known|stale element reference|detached/i;
+
+/**
+ * Finds the element and acts on it; when the element went stale in between, finds it again and
+ * acts once more, as a person would tap what is now on show. Each action starts from scratch
+ * (a fill empties the field first), so acting again is safe.
+ */
+export async function onFreshElement<E>(
+  target: Target,
+  find: (target: Target) => Promise<E>,
+  act: (el: E) => Promise<void>,
+  tries = 3,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const el = await find(target);
+    try {
+      await act(el);
+      return;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (attempt >= tries || !STALE.test(message)) throw error;
+      console.log(`    (${describe(target)} was drawn anew before it could be used; found it again)`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 export function describe(target: Target): string {
   return target.text === undefined ? `"${target.css}"` : `"${target.css}" with "${target.text}"`;
 }

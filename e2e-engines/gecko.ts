@@ -8,6 +8,7 @@ import {
   callScript,
   describe,
   findInPage,
+  onFreshElement,
   readTrap,
   trapped,
   type Engine,
@@ -58,27 +59,31 @@ class BidiPage implements EnginePage {
     return el as ElementHandle;
   }
 
-  async click(target: Target): Promise<void> {
-    const el = await this.element(target);
-    try {
-      await el.click();
-    } finally {
-      await el.dispose();
-    }
+  /** Acts on the element, finding it again should the page draw it anew meanwhile. */
+  private act(target: Target, body: (el: ElementHandle) => Promise<void>): Promise<void> {
+    return onFreshElement(
+      target,
+      (t) => this.element(t),
+      async (el) => {
+        try {
+          await body(el);
+        } finally {
+          await el.dispose().catch(() => undefined);
+        }
+      },
+    );
   }
 
-  async hover(target: Target): Promise<void> {
-    const el = await this.element(target);
-    try {
-      await el.hover();
-    } finally {
-      await el.dispose();
-    }
+  click(target: Target): Promise<void> {
+    return this.act(target, (el) => el.click());
   }
 
-  async fill(target: Target, text: string): Promise<void> {
-    const el = await this.element(target);
-    try {
+  hover(target: Target): Promise<void> {
+    return this.act(target, (el) => el.hover());
+  }
+
+  fill(target: Target, text: string): Promise<void> {
+    return this.act(target, async (el) => {
       await el.click();
       const hadText = await el.evaluate((field) => {
         (field as HTMLInputElement).select();
@@ -86,24 +91,22 @@ class BidiPage implements EnginePage {
       });
       if (hadText) await this.page.keyboard.press('Backspace');
       await el.type(text);
-    } finally {
-      await el.dispose();
-    }
+    });
   }
 
-  async swipe(target: Target, dx: number): Promise<void> {
-    const el = await this.element(target);
-    const box = await el.boundingBox();
-    await el.dispose();
-    if (!box) throw new Error(`${describe(target)} has no box to swipe`);
-    // From the right quarter, so that a drag to the left stays inside the viewport.
-    const x = box.x + (box.width * 3) / 4;
-    const y = box.y + box.height / 2;
-    // A mouse pointer, as on WebKit: both engines then run the same Pointer Events path.
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(x + dx, y, { steps: 8 });
-    await this.page.mouse.up();
+  swipe(target: Target, dx: number): Promise<void> {
+    return this.act(target, async (el) => {
+      const box = await el.boundingBox();
+      if (!box) throw new Error(`${describe(target)} has no box to swipe`);
+      // From the right quarter, so that a drag to the left stays inside the viewport.
+      const x = box.x + (box.width * 3) / 4;
+      const y = box.y + box.height / 2;
+      // A mouse pointer, as on WebKit: both engines then run the same Pointer Events path.
+      await this.page.mouse.move(x, y);
+      await this.page.mouse.down();
+      await this.page.mouse.move(x + dx, y, { steps: 8 });
+      await this.page.mouse.up();
+    });
   }
 
   async pageErrors(): Promise<string[]> {

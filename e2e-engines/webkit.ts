@@ -9,6 +9,7 @@ import {
   callScript,
   describe,
   findInPage,
+  onFreshElement,
   readTrap,
   trapped,
   type Engine,
@@ -110,62 +111,71 @@ class WebDriverPage implements EnginePage {
     return el;
   }
 
-  async click(target: Target): Promise<void> {
-    const el = await this.element(target);
-    await this.call('POST', `/element/${el[ELEMENT]}/click`, {});
+  /** Acts on the element, finding it again should the page draw it anew meanwhile. */
+  private act(target: Target, body: (el: ElementRef) => Promise<void>): Promise<void> {
+    return onFreshElement(target, (t) => this.element(t), body);
   }
 
-  async hover(target: Target): Promise<void> {
-    const el = await this.element(target);
-    await this.call('POST', '/actions', {
-      actions: [
-        {
-          type: 'pointer',
-          id: 'mouse',
-          parameters: { pointerType: 'mouse' },
-          actions: [{ type: 'pointerMove', duration: 0, origin: el, x: 0, y: 0 }],
-        },
-      ],
+  click(target: Target): Promise<void> {
+    return this.act(target, async (el) => {
+      await this.call('POST', `/element/${el[ELEMENT]}/click`, {});
     });
   }
 
-  async fill(target: Target, text: string): Promise<void> {
-    const el = await this.element(target);
-    await this.call('POST', `/element/${el[ELEMENT]}/clear`, {});
-    await this.call('POST', `/element/${el[ELEMENT]}/value`, { text });
+  hover(target: Target): Promise<void> {
+    return this.act(target, async (el) => {
+      await this.call('POST', '/actions', {
+        actions: [
+          {
+            type: 'pointer',
+            id: 'mouse',
+            parameters: { pointerType: 'mouse' },
+            actions: [{ type: 'pointerMove', duration: 0, origin: el, x: 0, y: 0 }],
+          },
+        ],
+      });
+    });
   }
 
-  async swipe(target: Target, dx: number): Promise<void> {
-    const el = await this.element(target);
-    const rect = await this.call<{ width: number }>('GET', `/element/${el[ELEMENT]}/rect`);
-    // From the right quarter, so that a drag to the left stays inside the window.
-    const from = Math.round(rect.width / 4);
-    // WebKitGTK has no touch input to offer a driver, so the finger is a mouse pointer; the
-    // viewer reads Pointer Events and treats both alike.
-    const steps = 8;
-    const moves = Array.from({ length: steps }, (_, i) => ({
-      type: 'pointerMove',
-      duration: 16,
-      origin: el,
-      x: from + Math.round(((i + 1) * dx) / steps),
-      y: 0,
-    }));
-    await this.call('POST', '/actions', {
-      actions: [
-        {
-          type: 'pointer',
-          id: 'finger',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            { type: 'pointerMove', duration: 0, origin: el, x: from, y: 0 },
-            { type: 'pointerDown', button: 0 },
-            ...moves,
-            { type: 'pointerUp', button: 0 },
-          ],
-        },
-      ],
+  fill(target: Target, text: string): Promise<void> {
+    return this.act(target, async (el) => {
+      await this.call('POST', `/element/${el[ELEMENT]}/clear`, {});
+      await this.call('POST', `/element/${el[ELEMENT]}/value`, { text });
     });
-    await this.call('DELETE', '/actions');
+  }
+
+  swipe(target: Target, dx: number): Promise<void> {
+    return this.act(target, async (el) => {
+      const rect = await this.call<{ width: number }>('GET', `/element/${el[ELEMENT]}/rect`);
+      // From the right quarter, so that a drag to the left stays inside the window.
+      const from = Math.round(rect.width / 4);
+      // WebKitGTK has no touch input to offer a driver, so the finger is a mouse pointer; the
+      // viewer reads Pointer Events and treats both alike.
+      const steps = 8;
+      const moves = Array.from({ length: steps }, (_, i) => ({
+        type: 'pointerMove',
+        duration: 16,
+        origin: el,
+        x: from + Math.round(((i + 1) * dx) / steps),
+        y: 0,
+      }));
+      await this.call('POST', '/actions', {
+        actions: [
+          {
+            type: 'pointer',
+            id: 'finger',
+            parameters: { pointerType: 'mouse' },
+            actions: [
+              { type: 'pointerMove', duration: 0, origin: el, x: from, y: 0 },
+              { type: 'pointerDown', button: 0 },
+              ...moves,
+              { type: 'pointerUp', button: 0 },
+            ],
+          },
+        ],
+      });
+      await this.call('DELETE', '/actions');
+    });
   }
 
   async pageErrors(): Promise<string[]> {
