@@ -605,7 +605,8 @@ test.describe('a long tour', () => {
 
     await page.goto('/#index');
     await expect(page.getByText('BABY STORE')).toBeVisible();
-    expect(await live()).toEqual({ requests: 0, timers: 0 });
+    // The counts come with the app's code, which takes the page over once it has loaded.
+    await expect.poll(live).toEqual({ requests: 0, timers: 0 });
 
     const random = seeded(20240607);
     const stack: string[] = ['index'];

@@ -6,6 +6,7 @@ import { START_TILE_LABELS as LABELS } from './screen-table.ts';
 // code is still on the way (or cannot come) shows the frame, never a blank page.
 
 const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
+const APP_CODE = /\/assets\/take-over-[\w-]+\.js$/;
 const SCREEN_CHUNKS = /\/assets\/screens-[\w-]+\.js$/;
 
 /** Holds back every fetch of the app's files matching `re` until `release()`. */
@@ -89,6 +90,92 @@ test.describe('taking the page over', () => {
     await expect(heading(page)).toHaveText('Buy Online');
     await expect(page.getByRole('link', { name: 'Phones' })).toBeVisible();
     await expect(page.locator('.tiles')).toHaveCount(0);
+  });
+});
+
+test.describe('before the app’s code is there', () => {
+  const nav = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
+  const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
+  const taken = (page: Page) => page.waitForFunction(() => '__offersLive' in globalThis);
+
+  test('the menu answers its button, Escape, Tab and a swipe; the app takes it over open, node for node', async ({
+    page,
+  }) => {
+    const code = await holdFiles(page, APP_CODE);
+    await openApp(page);
+    await menuButton(page).click();
+    await expect(page.locator('.frame.menu-open')).toHaveCount(1);
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+    await expect(nav(page).getByRole('link').first()).toBeFocused();
+    await expect(page.locator('main')).toHaveAttribute('inert', '');
+    // Tab goes round the menu's entries and its button, never to the screen behind.
+    for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+    await expect(menuButton(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(nav(page).getByRole('link').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.frame.menu-open')).toHaveCount(0);
+    await expect(menuButton(page)).toBeFocused();
+    await expect(page.locator('nav.side-menu')).toHaveAttribute('aria-hidden', 'true');
+    await page.mouse.move(40, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.locator('.frame.menu-open')).toHaveCount(1);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { before: Element[]; changed: number };
+      const app = document.getElementById('app') as HTMLElement;
+      w.before = [...app.querySelectorAll('*')];
+      w.changed = 0;
+      new MutationObserver((changes) => {
+        for (const c of changes) w.changed += c.removedNodes.length + c.addedNodes.length;
+      }).observe(app, { childList: true, subtree: true });
+    });
+    code.release();
+    await taken(page);
+    await expect(page.locator('.frame.menu-open')).toHaveCount(1);
+    // The app closes the menu it took over open, and opens it again.
+    await menuButton(page).click();
+    await expect(nav(page)).toBeHidden();
+    await menuButton(page).click();
+    await expect(nav(page).getByRole('link', { name: 'Contact' })).toBeVisible();
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { before: Element[]; changed: number };
+      const now = [...(document.getElementById('app') as HTMLElement).querySelectorAll('*')];
+      return { changed: w.changed, same: now.length === w.before.length && now.every((n, i) => n === w.before[i]) };
+    });
+    expect(after).toEqual({ changed: 0, same: true });
+  });
+
+  test('a tile tapped opens its screen once the code is there, as one new entry', async ({ page, service }) => {
+    service.answer('buysubsection/0/baby/', [{ SubSectionID: 1, SubSectionName: 'Toys' }]);
+    const code = await holdFiles(page, APP_CODE);
+    await openApp(page);
+    const entries = await page.evaluate(() => history.length);
+    await page.locator('.tiles .tile', { hasText: 'BABY STORE' }).click();
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    code.release();
+    await expect(page.getByRole('link', { name: 'Toys' })).toBeVisible();
+    await expect(heading(page)).toBeFocused();
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.goBack();
+    await expect(page.locator('.tiles .tile')).toHaveCount(8);
+  });
+
+  test('a hash typed before the code is there is a new entry that Back leaves', async ({ page, service }) => {
+    service.answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
+    const code = await holdFiles(page, APP_CODE);
+    await openApp(page);
+    await page.evaluate(() => (location.hash = 'buyhome'));
+    code.release();
+    await expect(heading(page)).toHaveText('Buy Online');
+    await expect(page.locator('#announcer')).toHaveText('Buy Online');
+    await page.goBack();
+    await expect(page.locator('.tiles .tile')).toHaveCount(8);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await page.goForward();
+    await expect(heading(page)).toHaveText('Buy Online');
   });
 });
 

@@ -1,7 +1,7 @@
-import { hydrate, render } from 'preact';
-import { App } from './shell/App.tsx';
 import './shell/app.css';
 import './shop/order-resume.ts';
+import { startEarly, type EarlyStart } from './shell/early-start.ts';
+import { countEntries } from './shell/history-entry.ts';
 
 // iOS before 15.5 and Chromium before 102 ignore `inert`, which keeps taps off the screen
 // behind the open side menu; there our own stand-in does it. It loads apart, so the engines that
@@ -15,16 +15,58 @@ if (!('inert' in HTMLElement.prototype)) {
   );
 }
 
+// The first script is only what the start screen in the page needs: its menu works at once, and
+// the app's code comes once the page has loaded (its pictures included), so it never competes
+// with them. A link to any other screen fetches the app's code at once.
 const root = document.getElementById('app');
 const page = document.documentElement;
-if (root) {
-  if (root.firstElementChild && !page.hasAttribute('data-deep-link')) {
-    // The build wrote the start screen into the page: take its nodes over as they stand.
-    hydrate(<App />, root);
+const app = () => import('./shell/take-over.tsx');
+// Moves in the history before the app is there are counted for it; on the start screen they
+// bring the app at once.
+let moved = () => {};
+const stopCounting = countEntries(() => moved());
+
+if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
+  let early: EarlyStart | null = null;
+  let taking = false;
+  const takeOver = () => {
+    if (taking) return;
+    taking = true;
+    app().then(
+      (m) => {
+        stopCounting();
+        m.takeOverStartScreen(root, early);
+      },
+      () => {
+        // Not fetched (offline before it was ever loaded): the start screen keeps working, and
+        // the next tap on a link tries again.
+        taking = false;
+      },
+    );
+  };
+  early = startEarly(root, takeOver);
+  moved = takeOver;
+  if (document.readyState === 'complete') takeOver();
+  else window.addEventListener('load', takeOver, { once: true });
+} else if (root) {
+  const linked = () =>
+    app().then(
+      (m) => {
+        stopCounting();
+        m.renderLinkedScreen(root);
+      },
+      () => {
+        // Without the app's code only the start screen can show: the page has it.
+        page.removeAttribute('data-deep-link');
+      },
+    );
+  if (import.meta.env.DEV && !root.firstElementChild) {
+    // The dev server's page has no prerendered parts: they are drawn from their components.
+    void Promise.all([import('./shell/kept.tsx'), import('./shell/kept-parts.tsx')]).then(([kept, parts]) => {
+      kept.drawKeptParts(parts.drawPart);
+      return linked();
+    });
   } else {
-    // Another screen was linked: the prerendered start screen (kept hidden) gives way to it.
-    root.textContent = '';
-    render(<App />, root);
-    page.removeAttribute('data-deep-link');
+    void linked();
   }
 }

@@ -4,6 +4,7 @@ import { prefetchMenuScreens, routeFor } from './route-table.ts';
 import { createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
 import { Frame } from './Frame.tsx';
 import { StatusPicture } from './StatusPicture.tsx';
+import type { ParsedRoute } from './route-hash.ts';
 import type { GatedScreen, Screen } from './screen.ts';
 import { customerId } from '../service/customer.ts';
 
@@ -143,12 +144,17 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
   }
 }
 
-export class App extends Component<object, { entry: Entry }> {
+interface AppProps {
+  /** The route the page already shows, when it is not the entry's (see `startNavigation`). */
+  pageShows?: ParsedRoute;
+}
+
+export class App extends Component<AppProps, { entry: Entry }> {
   private readonly firstMount: number;
 
-  constructor() {
-    super();
-    const entry = startNavigation();
+  constructor(props: AppProps) {
+    super(props);
+    const entry = startNavigation(props.pageShows);
     this.firstMount = entry.mount;
     this.state = { entry };
     // Listening starts before the first screen mounts: a login gate that opens `login` as its
@@ -160,7 +166,7 @@ export class App extends Component<object, { entry: Entry }> {
     stopNavigation();
   }
 
-  override render(_props: object, { entry }: { entry: Entry }) {
+  override render(_props: AppProps, { entry }: { entry: Entry }) {
     return <ScreenHost key={entry.mount} entry={entry} first={entry.mount === this.firstMount} />;
   }
 }

@@ -2,6 +2,7 @@ import { Component, createRef, type ComponentChildren } from 'preact';
 import { goBack, openRoute } from './nav.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
+import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
 
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */
@@ -17,7 +18,11 @@ interface FrameState {
   online: boolean;
 }
 
-const SWIPE_PX = 60;
+/** The menu as the page's early script left it, for the frame that takes that page over. */
+let openAtTakeover = false;
+export function menuOpenAtTakeover(open: boolean): void {
+  openAtTakeover = open;
+}
 
 /**
  * The common frame: toolbar and the side menu beneath the screen. Opening the menu slides the
@@ -28,9 +33,10 @@ const SWIPE_PX = 60;
  */
 export class Frame extends Component<FrameProps, FrameState> {
   // Starts online, as the prerendered page was built, so that taking that page over matches it
-  // node for node; an offline start shows the notice one render later.
-  override state: FrameState = { open: false, online: true };
-  private start: { x: number; y: number } | null = null;
+  // node for node; an offline start shows the notice one render later. The menu starts closed,
+  // but on the page taken over it stays as the shopper left it.
+  override state: FrameState = { open: openAtTakeover, online: true };
+  private start: Point | null = null;
   private menuButton = createRef<HTMLButtonElement>();
   private nav = createRef<HTMLElement>();
 
@@ -38,20 +44,9 @@ export class Frame extends Component<FrameProps, FrameState> {
 
   /** While the menu is open, focus stays in it and on the menu button that closes it. */
   private readonly onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      this.setState({ open: false });
-      this.menuButton.current?.focus();
-      return;
-    }
-    if (e.key !== 'Tab') return;
-    const stops = [...(this.nav.current?.querySelectorAll<HTMLElement>('a[href], button') ?? [])];
-    if (this.menuButton.current) stops.push(this.menuButton.current);
-    const at = stops.indexOf(document.activeElement as HTMLElement);
-    const next = stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length];
-    if (next) {
-      e.preventDefault();
-      next.focus();
-    }
+    if (!menuKey(e, this.nav.current, this.menuButton.current)) return;
+    this.setState({ open: false });
+    this.menuButton.current?.focus();
   };
 
   private readonly toggle = () => {
@@ -60,26 +55,21 @@ export class Frame extends Component<FrameProps, FrameState> {
   };
 
   private readonly onPointerDown = (e: PointerEvent) => {
-    // A horizontal drag that starts in a carousel or a map belongs to it.
-    const target = e.target as Element | null;
-    this.start = target?.closest('[data-own-swipe]') ? null : { x: e.clientX, y: e.clientY };
+    this.start = swipeStart(e);
   };
 
   private readonly onPointerUp = (e: PointerEvent) => {
-    const s = this.start;
+    const open = swipedOpen(this.start, e, this.state.open);
     this.start = null;
-    if (!s) return;
-    const dx = e.clientX - s.x;
-    const dy = e.clientY - s.y;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    if (dx > 0 && !this.state.open) this.setState({ open: true });
-    else if (dx < 0 && this.state.open) this.setState({ open: false });
+    if (open !== this.state.open) this.setState({ open });
   };
 
   override componentDidMount() {
     window.addEventListener('online', this.onOnline);
     window.addEventListener('offline', this.onOnline);
     if (!navigator.onLine) this.onOnline();
+    openAtTakeover = false;
+    if (this.state.open) window.addEventListener('keydown', this.onKey);
   }
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { clickedRoute } from './menu-moves.ts';
 import { openRoute } from './nav.ts';
 
 interface RouteLinkProps {
@@ -8,18 +9,18 @@ interface RouteLinkProps {
   children?: ComponentChildren;
 }
 
+/** Opens in-app the route of a plain click on a route link; one handler serves a whole part. */
+export function followRouteLink(e: MouseEvent): void {
+  const route = clickedRoute(e, e.currentTarget as Element);
+  if (route === null) return;
+  e.preventDefault();
+  openRoute(route);
+}
+
 /** A link to a route: a real link (keyboard, screen readers, long-press) that opens the route in-app. */
 export function RouteLink({ to, children, ...rest }: RouteLinkProps) {
   return (
-    <a
-      {...rest}
-      href={'#' + to}
-      onClick={(e) => {
-        if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
-        e.preventDefault();
-        openRoute(to);
-      }}
-    >
+    <a {...rest} href={'#' + to} onClick={followRouteLink}>
       {children}
     </a>
   );

@@ -1,19 +1,10 @@
 import { isLoggedIn } from '../service/customer.ts';
 import { parseHash, type ParsedRoute } from './route-hash.ts';
 import type { OpenOptions } from './screen.ts';
+import { entryIndex, ours, type EntryState } from './history-entry.ts';
 
 // The route is the URL hash and the app's history is the browser's: the back key is the app's
-// back, and every screen has an address. Each entry carries its position so that the app knows
-// its first entry (where going back does nothing) and the direction of a popstate.
-
-interface EntryState {
-  readonly offers: 1;
-  readonly idx: number;
-  /** Set by a login gate on the gated screen's entry. */
-  readonly gate?: boolean;
-  /** Where the screen was scrolled to when it was left. */
-  readonly scrollY?: number;
-}
+// back, and every screen has an address.
 
 export interface Entry {
   readonly route: ParsedRoute;
@@ -28,10 +19,6 @@ type Listener = (entry: Entry) => void;
 let listener: Listener | null = null;
 let idx = 0;
 let mounts = 0;
-
-function ours(state: unknown): state is EntryState {
-  return typeof state === 'object' && state !== null && (state as { offers?: unknown }).offers === 1;
-}
 
 function current(scrollY = 0): Entry {
   mounts += 1;
@@ -53,8 +40,7 @@ function onPopState(event: PopStateEvent): void {
   const state: unknown = event.state;
   if (!ours(state)) {
     // A hash typed or linked by hand: a new entry after the current one.
-    idx += 1;
-    history.replaceState({ offers: 1, idx } satisfies EntryState, '');
+    idx = entryIndex(idx + 1);
     show();
     return;
   }
@@ -76,16 +62,24 @@ function onPopState(event: PopStateEvent): void {
 
 /**
  * Starts following the history and returns the entry to show first, so that the first render
- * already shows a screen. Later entries go to `listen`'s listener.
+ * already shows a screen. Later entries go to `listen`'s listener. `pageShows` is the route the
+ * page already shows when that is not the entry's (the start screen in the page, while the history
+ * moved on before the app was there); `showEntry` then brings the entry's own screen.
  */
-export function startNavigation(): Entry {
+export function startNavigation(pageShows?: ParsedRoute): Entry {
   // The app rebuilds every screen, so it gives the scroll position back itself.
   history.scrollRestoration = 'manual';
-  const state: unknown = history.state;
-  if (ours(state)) idx = state.idx;
-  else history.replaceState({ offers: 1, idx: 0 } satisfies EntryState, '');
+  // A first entry the page's early script has not counted is the app's first.
+  idx = entryIndex(0);
   window.addEventListener('popstate', onPopState);
-  return current();
+  if (!pageShows) return current();
+  mounts += 1;
+  return { route: pageShows, mount: mounts, scrollY: 0 };
+}
+
+/** Shows the entry on show, as a screen change. */
+export function showEntry(): void {
+  show();
 }
 
 export function listen(onEntry: Listener): void {

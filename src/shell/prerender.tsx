@@ -1,12 +1,15 @@
 import { renderToString } from 'preact-render-to-string';
 import { StartScreen } from './StartScreen.tsx';
 import { createScope } from './create-scope.ts';
+import { drawKeptParts } from './kept.tsx';
+import { drawPart } from './kept-parts.tsx';
 
 /**
  * The start screen's markup, written into `index.html` by the build: the tiles show before any
  * script has run, and the app takes these very nodes over. Runs at build time only.
  */
 export function prerenderStartScreen(): string {
+  drawKeptParts(drawPart);
   const owned = createScope({ name: 'index', query: '' });
   try {
     return renderToString(<StartScreen scope={owned.scope} />);

@@ -1,0 +1,95 @@
+import { clickedRoute, menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
+
+// The start screen stands in the page as the build wrote it, and its side menu must answer from
+// the first tap. This little script makes it so, with the frame's own moves, while the app's code
+// comes after the page has loaded; the app then takes the page over as the shopper left it.
+
+export interface EarlyStart {
+  /** Whether the menu is open. */
+  readonly menuOpen: boolean;
+  /** The route of a link tapped before the app was there: it opens once the app is. */
+  readonly route: string | null;
+  /** Lets the page go, for the app to take it over. */
+  stop(): void;
+}
+
+/**
+ * Makes the prerendered start screen's menu work; a tap on a link to a route calls `wantApp`.
+ * Null when the page has no such screen.
+ */
+export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart | null {
+  const frame = root.querySelector<HTMLElement>('.frame');
+  const nav = frame?.querySelector<HTMLElement>('.side-menu');
+  const button = frame?.querySelector<HTMLElement>('.toolbar button');
+  const main = frame?.querySelector<HTMLElement>('main');
+  if (!frame || !nav || !button || !main) return null;
+
+  let open = false;
+  let route: string | null = null;
+  let start: Point | null = null;
+
+  // The same attributes as the frame renders, so that the app finds them as it would have set them.
+  const show = (next: boolean) => {
+    if (next === open) return;
+    open = next;
+    frame.className = open ? 'frame menu-open' : 'frame';
+    button.setAttribute('aria-expanded', String(open));
+    nav.toggleAttribute('inert', !open);
+    nav.setAttribute('aria-hidden', String(!open));
+    main.toggleAttribute('inert', open);
+    if (open) {
+      nav.querySelector<HTMLElement>('a, button')?.focus();
+      window.addEventListener('keydown', onKey);
+    } else {
+      window.removeEventListener('keydown', onKey);
+    }
+  };
+
+  const onKey = (e: KeyboardEvent) => {
+    if (!menuKey(e, nav, button)) return;
+    show(false);
+    button.focus();
+  };
+  const onButton = () => {
+    if (open) button.focus();
+    show(!open);
+  };
+  const onMain = () => show(false);
+  const onDown = (e: PointerEvent) => (start = swipeStart(e));
+  const onUp = (e: PointerEvent) => {
+    const next = swipedOpen(start, e, open);
+    start = null;
+    show(next);
+  };
+  const onCancel = () => (start = null);
+  const onClick = (e: MouseEvent) => {
+    const to = clickedRoute(e, root);
+    if (to === null) return;
+    e.preventDefault();
+    route = to;
+    wantApp();
+  };
+
+  const on = [
+    [button, 'click', onButton],
+    [main, 'click', onMain],
+    [frame, 'pointerdown', onDown],
+    [frame, 'pointerup', onUp],
+    [frame, 'pointercancel', onCancel],
+    [root, 'click', onClick],
+  ] as const;
+  for (const [el, type, fn] of on) el.addEventListener(type, fn as EventListener);
+
+  return {
+    get menuOpen() {
+      return open;
+    },
+    get route() {
+      return route;
+    },
+    stop() {
+      for (const [el, type, fn] of on) el.removeEventListener(type, fn as EventListener);
+      window.removeEventListener('keydown', onKey);
+    },
+  };
+}

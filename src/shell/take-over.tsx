@@ -1,0 +1,36 @@
+import { hydrate, render } from 'preact';
+import { App } from './App.tsx';
+import type { EarlyStart } from './early-start.ts';
+import { menuOpenAtTakeover } from './Frame.tsx';
+import { takeKeptParts } from './kept.tsx';
+import { openRoute, showEntry } from './nav.ts';
+import { parseHash } from './route-hash.ts';
+
+// The app's own code, fetched by the page's first script: after the load event on the start
+// screen, at once for a link to any other screen.
+
+/**
+ * The start screen in the page is taken over node for node, its menu as the shopper left it.
+ * What the shopper did meanwhile follows as screen changes: a move in the history (a hash typed
+ * or linked, Back) to another screen, then a tapped link.
+ */
+export function takeOverStartScreen(root: HTMLElement, early: EarlyStart | null): void {
+  takeKeptParts(root);
+  early?.stop();
+  const movedOn = parseHash(location.hash).name !== 'index';
+  menuOpenAtTakeover(early?.menuOpen ?? false);
+  hydrate(<App pageShows={movedOn ? START : undefined} />, root);
+  if (movedOn) showEntry();
+  const route = early?.route ?? null;
+  if (route !== null) openRoute(route);
+}
+
+const START = { name: 'index', query: '' };
+
+/** Another screen was linked: the prerendered start screen (kept hidden) gives way to it. */
+export function renderLinkedScreen(root: HTMLElement): void {
+  takeKeptParts(root);
+  root.textContent = '';
+  render(<App />, root);
+  document.documentElement.removeAttribute('data-deep-link');
+}
