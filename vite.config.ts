@@ -146,7 +146,7 @@ export default defineConfig(({ mode, command }) => {
       // Pictures stay files of their own, so they are cached apart from the code and allowed by
       // the content policy as the app's own images.
       assetsInlineLimit: 0,
-      modulePreload: false,
+      modulePreload: { polyfill: false },
       manifest: true,
     },
     server: { port: 5173 },
