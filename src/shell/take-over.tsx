@@ -3,6 +3,7 @@ import { App } from './App.tsx';
 import type { EarlyStart } from './early-start.ts';
 import { menuOpenAtTakeover } from './Frame.tsx';
 import { takeKeptParts } from './kept.tsx';
+import { TAKEN_OVER } from './marks.ts';
 import { openRoute, showEntry } from './nav.ts';
 import { parseHash } from './route-hash.ts';
 
@@ -20,6 +21,8 @@ export function takeOverStartScreen(root: HTMLElement, early: EarlyStart | null)
   const movedOn = parseHash(location.hash).name !== 'index';
   menuOpenAtTakeover(early?.menuOpen ?? false);
   hydrate(<App pageShows={movedOn ? START : undefined} />, root);
+  // For whoever measures the start-up (the benchmark, a phone's own tools): the app is there.
+  performance.mark(TAKEN_OVER);
   if (movedOn) showEntry();
   const route = early?.route ?? null;
   if (route !== null) openRoute(route);
