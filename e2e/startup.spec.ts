@@ -117,10 +117,13 @@ test.describe('before the app’s code is there', () => {
     await expect(page.locator('.frame.menu-open')).toHaveCount(0);
     await expect(menuButton(page)).toBeFocused();
     await expect(page.locator('nav.side-menu')).toHaveAttribute('aria-hidden', 'true');
-    await page.mouse.move(40, 400);
-    await page.mouse.down();
-    await page.mouse.move(300, 400, { steps: 5 });
-    await page.mouse.up();
+    // A finger's swipe to the right (a mouse drag would pick up the tile's link to drag it).
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 400, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+    for (let i = 1; i <= 5; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + 52 * i) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.locator('.frame.menu-open')).toHaveCount(1);
 
     await page.evaluate(() => {
