@@ -1,9 +1,9 @@
 import { h, type ComponentChildren, type Ref } from 'preact';
 import { followRouteLink } from './RouteLink.tsx';
 
-// The start screen's tiles and the side menu's entries never change while the app
-// runs, and the build writes them into the page. The app takes that markup over as it stands
-// instead of carrying the same texts, links and pictures a second time in its first chunk.
+// The start screen's tiles and the side menu's entries never change while the app runs, and the
+// build writes them into the page. The app takes that markup over as it stands instead of
+// carrying the same texts, links and pictures a second time in its code.
 
 /** What each kept part holds, read from the page before anything renders. */
 const taken = new Map<string, string>();
