@@ -21,6 +21,32 @@ async function holdFiles(page: Page, re: RegExp): Promise<{ release(): void }> {
 }
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+/** Waits until the app's code has taken the page over. */
+const taken = (page: Page) => page.waitForFunction(() => '__offersLive' in globalThis);
+
+type Watched = Window & { before: Element[]; changed: number };
+
+/** From now on, counts the nodes added to or removed from the app's part of the page. */
+async function watchNodes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Watched;
+    const app = document.getElementById('app') as HTMLElement;
+    w.before = [...app.querySelectorAll('*')];
+    w.changed = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes) w.changed += c.removedNodes.length + c.addedNodes.length;
+    }).observe(app, { childList: true, subtree: true });
+  });
+}
+
+/** Nodes added or removed since `watchNodes`, and whether the page holds the very same nodes. */
+function nodesSince(page: Page): Promise<{ changed: number; same: boolean }> {
+  return page.evaluate(() => {
+    const w = window as unknown as Watched;
+    const now = [...(document.getElementById('app') as HTMLElement).querySelectorAll('*')];
+    return { changed: w.changed, same: now.length === w.before.length && now.every((n, i) => n === w.before[i]) };
+  });
+}
 
 test.describe('without any script', () => {
   test.use({ javaScriptEnabled: false });
@@ -48,15 +74,7 @@ test.describe('taking the page over', () => {
     const entry = await holdFiles(page, ENTRY_SCRIPT);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('.tiles .tile')).toHaveText(LABELS);
-    await page.evaluate(() => {
-      const w = window as unknown as { before: Element[]; removed: number };
-      const app = document.getElementById('app') as HTMLElement;
-      w.before = [...app.querySelectorAll('*')];
-      w.removed = 0;
-      new MutationObserver((changes) => {
-        for (const c of changes) w.removed += c.removedNodes.length + c.addedNodes.length;
-      }).observe(app, { childList: true, subtree: true });
-    });
+    await watchNodes(page);
     entry.release();
 
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -64,15 +82,8 @@ test.describe('taking the page over', () => {
     await expect(
       page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Contact' }),
     ).toBeVisible();
-    const after = await page.evaluate(() => {
-      const w = window as unknown as { before: Element[]; removed: number };
-      const now = [...(document.getElementById('app') as HTMLElement).querySelectorAll('*')];
-      return {
-        changedNodes: w.removed,
-        sameNodes: now.length === w.before.length && now.every((n, i) => n === w.before[i]),
-      };
-    });
-    expect(after).toEqual({ changedNodes: 0, sameNodes: true });
+    await taken(page);
+    expect(await nodesSince(page)).toEqual({ changed: 0, same: true });
   });
 
   test('a link to another screen never shows the start screen, not even before the script runs', async ({
@@ -96,7 +107,6 @@ test.describe('taking the page over', () => {
 test.describe('before the app’s code is there', () => {
   const nav = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
   const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
-  const taken = (page: Page) => page.waitForFunction(() => '__offersLive' in globalThis);
 
   test('the menu answers its button, Escape, Tab and a swipe; the app takes it over open, node for node', async ({
     page,
@@ -126,15 +136,7 @@ test.describe('before the app’s code is there', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.locator('.frame.menu-open')).toHaveCount(1);
 
-    await page.evaluate(() => {
-      const w = window as unknown as { before: Element[]; changed: number };
-      const app = document.getElementById('app') as HTMLElement;
-      w.before = [...app.querySelectorAll('*')];
-      w.changed = 0;
-      new MutationObserver((changes) => {
-        for (const c of changes) w.changed += c.removedNodes.length + c.addedNodes.length;
-      }).observe(app, { childList: true, subtree: true });
-    });
+    await watchNodes(page);
     code.release();
     await taken(page);
     await expect(page.locator('.frame.menu-open')).toHaveCount(1);
@@ -143,12 +145,7 @@ test.describe('before the app’s code is there', () => {
     await expect(nav(page)).toBeHidden();
     await menuButton(page).click();
     await expect(nav(page).getByRole('link', { name: 'Contact' })).toBeVisible();
-    const after = await page.evaluate(() => {
-      const w = window as unknown as { before: Element[]; changed: number };
-      const now = [...(document.getElementById('app') as HTMLElement).querySelectorAll('*')];
-      return { changed: w.changed, same: now.length === w.before.length && now.every((n, i) => n === w.before[i]) };
-    });
-    expect(after).toEqual({ changed: 0, same: true });
+    expect(await nodesSince(page)).toEqual({ changed: 0, same: true });
   });
 
   test('a tile tapped opens its screen once the code is there, as one new entry', async ({ page, service }) => {
