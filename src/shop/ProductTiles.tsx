@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { openRoute } from '../shell/nav.ts';
+import { followRouteLink } from '../shell/RouteLink.tsx';
 import { buildRoute } from '../shell/route-text.ts';
 import { productPicture } from '../service/pictures.ts';
 import type { ProductTileField } from '../service/requests.ts';
@@ -76,15 +76,6 @@ function showPictures(e: Event): void {
   });
 }
 
-/** A plain left click opens the route in the app; anything else is left to the link. */
-function onClick(e: MouseEvent): void {
-  if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
-  const link = (e.target as Element | null)?.closest<HTMLAnchorElement>('a.product-tile');
-  if (!link) return;
-  e.preventDefault();
-  openRoute((link.getAttribute('href') ?? '#').slice(1));
-}
-
 /** A picture that fails is hidden; the tile keeps its texts and its size. */
 function onPictureError(e: Event): void {
   if (e.target instanceof HTMLImageElement) e.target.hidden = true;
@@ -136,5 +127,5 @@ export function ProductTiles({ records }: { records: readonly Rec<ProductTileFie
   }, [records]);
 
   // A list of div items: the chunks between list and items are plain boxes to assistive tech.
-  return <div ref={listRef} class="product-tiles" role="list" onClick={onClick} />;
+  return <div ref={listRef} class="product-tiles" role="list" onClick={followRouteLink} />;
 }
