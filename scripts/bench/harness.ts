@@ -138,8 +138,9 @@ export const CHROMIUM_ARGS = [
  */
 export const LOCAL_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, LOCAL_ONLY] });
+/** `extraArgs` are added to the usual switches, for a figure measured in an engine set apart. */
+export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, LOCAL_ONLY, ...extraArgs] });
 }
 
 /** A fresh 360×640 touch phone page with the CPU slowed down four times. */
@@ -220,12 +221,33 @@ export function median(values: readonly number[]): number {
   return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 }
 
-/** The JS heap in use after a forced collection. */
+/** Collections after the first, at most, while each still frees a noticeable amount. */
+const MORE_COLLECTIONS = 5;
+/** Less than this freed by a collection: the heap has settled. */
+const SETTLED_BYTES = 4 * 1024;
+
+/**
+ * The JS heap in use after forced collections, repeated until one frees next to nothing. One
+ * collection is not enough: a left screen's elements are let go on the browser's side first, and
+ * what they kept in the JS heap only on the next pass (seen here: a second pass after a round of
+ * screens freed over 300 KB). Comparing a heap after one pass with a settled one would compare
+ * garbage.
+ */
 export async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    let last = await used();
+    for (let i = 0; i < MORE_COLLECTIONS; i++) {
+      const now = await used();
+      const freed = last - now;
+      last = now;
+      if (freed < SETTLED_BYTES) break;
+    }
+    return last;
   } finally {
     await cdp.detach();
   }

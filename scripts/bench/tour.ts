@@ -4,9 +4,10 @@
 // Afterwards no request or timer of a left screen may still be alive, and the heap (after a
 // forced collection) shows whether left screens were let go. Heap snapshots after the first
 // round and at the end tell apart what the page holds from the code the engine compiles as
-// functions grow hot; BENCH_HEAP_DIFF=1 also prints what grew, kind by kind.
+// functions grow hot, and one more tour in an engine with its compilers off shows the growth
+// without compiled code; BENCH_HEAP_DIFF=1 also prints what grew, kind by kind.
 import type { Browser, Page, Route } from '@playwright/test';
-import { fakeService, heapAfterGc, median, phonePage, repeat, TOUR_RUNS, until } from './harness.ts';
+import { fakeService, heapAfterGc, launch, median, phonePage, repeat, TOUR_RUNS } from './harness.ts';
 import { answerFor, SCREENS, STORAGE, type BenchScreen } from './screens.ts';
 import { kb, type Results } from './table.ts';
 
@@ -170,14 +171,40 @@ async function elements(page: Page): Promise<{ alive: number; inDocument: number
   }
 }
 
+/**
+ * Waits in the page until `check` holds: one evaluation per wait, not one per poll, so that the
+ * benchmark's own scripts (and the code the engine compiles for them as they grow hot) add as
+ * little as they can to the heap the tour measures.
+ */
+async function until(page: Page, check: string, timeoutMs = 10_000): Promise<void> {
+  const held = await page.evaluate<boolean>(
+    `new Promise((done) => {
+      const end = performance.now() + ${timeoutMs};
+      const poll = () => (${check}) ? done(true) : performance.now() > end ? done(false) : setTimeout(poll, 20);
+      poll();
+    })`,
+  );
+  if (!held) throw new Error(`timed out waiting for ${check}`);
+}
+
+/** Types a word into the search box and taps Search, from inside the page, for the same reason. */
+const SEARCH_FOR = (word: string) => `(async () => {
+  const box = document.querySelector('.search-box');
+  box.value = ${JSON.stringify(word)};
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+  // The screen takes the word in its next render, before the tap reads it.
+  await new Promise((done) => setTimeout(done, 50));
+  document.querySelector('.search-bar button').click();
+})()`;
+
 async function openAndBack(page: Page, service: HoldingService, screen: BenchScreen, hold: boolean): Promise<void> {
   service.holding = hold;
   const before = service.arrived;
   const expected = Object.keys(screen.answers).length;
   await page.evaluate((hash) => (location.hash = hash), '#' + screen.route);
   if (screen.search !== undefined) {
-    await page.locator('.search-box').fill(screen.search);
-    await page.locator('.search-bar button').click();
+    await until(page, `!!document.querySelector('.search-box')`);
+    await page.evaluate(SEARCH_FOR(screen.search));
   }
   if (hold) {
     // Leave with the screen's requests still pending.
@@ -256,8 +283,16 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
   }
 }
 
+/**
+ * The engine's compilers off: only its interpreter runs the code, so no compiled code can grow
+ * with use, and whatever the heap still gains is what the page holds.
+ */
+const INTERPRETER_ONLY = ['--js-flags=--no-opt --no-maglev --no-sparkplug'];
+
 export async function tourFigures(browser: Browser, siteUrl: string, results: Results): Promise<void> {
   const runs = await repeat(TOUR_RUNS, () => tour(browser, siteUrl));
+  const interpreter = await launch(INTERPRETER_ONLY);
+  const interpreted = await tour(interpreter, siteUrl).finally(() => interpreter.close());
   const m = (pick: (r: TourRun) => number) => median(runs.map(pick));
   results.add(GROUP, 'JS heap used before (start screen, after a forced collection)', kb(m((r) => r.heapStart)));
   results.add(
@@ -283,7 +318,12 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
       m((r) => r.heldEnd),
     )})`,
   );
-  for (const r of runs)
+  results.add(
+    GROUP,
+    "heap growth from the first round to the end, one tour with the engine's compilers off (interpreter only)",
+    `${kb(interpreted.heapEnd - interpreted.heapFirstRound)} (${pct(interpreted.heapFirstRound, interpreted.heapEnd)})`,
+  );
+  for (const r of [...runs, interpreted])
     console.log('heap after each round (KB):', r.heapRounds.map((b) => (b / 1024).toFixed(0)).join(' '));
   // The document itself gains the loaded chunks' <link> elements; the rest are detached.
   const els = (pick: (r: TourRun) => { alive: number; inDocument: number }) =>
