@@ -42,10 +42,16 @@ export async function productTileFigures(browser: Browser, siteUrl: string, resu
       (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PHOTO }),
     );
     await page.goto(siteUrl + '#buyproductlist?id=1&subsection=all');
-    // Times from the answer's arrival to the frame after the first tile, and after the last.
+    // Times from the answer's arrival to the frame after the one that first had the first tile,
+    // and all of them, in the document: an animation frame callback runs before its frame is
+    // drawn, so only the next one comes after the tiles were laid out and painted. The scroll
+    // below then starts from a list already on the screen.
     const [first, all] = await page.evaluate(
       (count) =>
         new Promise<[number, number]>((resolve) => {
+          let frame = 0;
+          let firstIn = -1;
+          let allIn = -1;
           let first = 0;
           const answered = () =>
             (
@@ -53,10 +59,16 @@ export async function productTileFigures(browser: Browser, siteUrl: string, resu
                 PerformanceResourceTiming | undefined
             )?.responseEnd ?? NaN;
           const check = () => {
+            frame += 1;
+            if (frame === firstIn + 1) first = performance.now();
+            if (frame === allIn + 1) {
+              resolve([first - answered(), performance.now() - answered()]);
+              return;
+            }
             const n = document.querySelectorAll('.product-tile').length;
-            if (n > 0 && !first) first = performance.now();
-            if (n >= count) resolve([first - answered(), performance.now() - answered()]);
-            else requestAnimationFrame(check);
+            if (n > 0 && firstIn < 0) firstIn = frame;
+            if (n >= count && allIn < 0) allIn = frame;
+            requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         }),
@@ -93,7 +105,7 @@ export async function productTileFigures(browser: Browser, siteUrl: string, resu
   const m = (pick: (r: TileRun) => number) => median(runs.map(pick));
   const group = '2,000 product tiles';
   results.add(group, 'answer to first tiles painted', ms(m((r) => r.first)));
-  results.add(group, 'answer to all tiles built', ms(m((r) => r.all)));
+  results.add(group, 'answer to all tiles built and painted', ms(m((r) => r.all)));
   results.add(group, 'scrolling top to bottom: longest frame', ms(m((r) => r.longestFrame)));
   results.add(
     group,

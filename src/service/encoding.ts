@@ -2,6 +2,7 @@
 // all go through it, so that "/", "?", "#", "%", "&" and spaces can never change an address.
 
 const HEX = '0123456789ABCDEF';
+const ALL_UNRESERVED = /^[A-Za-z0-9\-._~]*$/;
 const utf8 = new TextEncoder();
 
 function isUnreserved(byte: number): boolean {
@@ -21,6 +22,9 @@ function isUnreserved(byte: number): boolean {
  * "%XX" with upper-case hex. A lone surrogate is written as U+FFFD rather than throwing.
  */
 export function percentEncode(value: string): string {
+  // Most values (ids, plain words) need no escape; this spares them the UTF-8 round trip, which a
+  // list of thousands of links would otherwise pay once per link.
+  if (ALL_UNRESERVED.test(value)) return value;
   let out = '';
   for (const byte of utf8.encode(value)) {
     out += isUnreserved(byte) ? String.fromCharCode(byte) : '%' + HEX.charAt(byte >> 4) + HEX.charAt(byte & 15);
@@ -35,6 +39,7 @@ export function encodeSegment(value: string): string {
 }
 
 const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+const ALL_PATH_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]*$/;
 
 /**
  * A record field put into a picture address "as the record gives it": characters that may stand
@@ -42,6 +47,7 @@ const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
  * percent-encoded so the field cannot end the path early.
  */
 export function encodePathText(value: string): string {
+  if (ALL_PATH_SAFE.test(value)) return value;
   let out = '';
   const chars = Array.from(value);
   for (let i = 0; i < chars.length; i++) {

@@ -48,10 +48,16 @@ function tilePrototype(): HTMLElement {
   return li;
 }
 
-function tile(r: Rec<ProductTileField>, later: boolean): HTMLElement {
+/** Pictures of a chunk that have not been given their address yet, with that address. */
+const waiting = new WeakMap<Element, [HTMLImageElement, string][]>();
+
+function tile(r: Rec<ProductTileField>, later: [HTMLImageElement, string][] | null): HTMLElement {
   const li = tilePrototype().cloneNode(true) as HTMLElement;
   const a = li.firstChild as HTMLElement;
-  const [frame, title, price] = a.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  // Walked by sibling rather than through `children`, which makes a live collection per tile.
+  const frame = a.firstChild as HTMLElement;
+  const title = frame.nextSibling as HTMLElement;
+  const price = title.nextSibling as HTMLElement;
   a.setAttribute('href', '#' + buildRoute('buyproductdetails', { id: fieldText(r, 'ProductID') }));
   const img = frame.firstChild as HTMLImageElement;
   const src = productPicture(r);
@@ -59,7 +65,8 @@ function tile(r: Rec<ProductTileField>, later: boolean): HTMLElement {
   if (src === null) img.remove();
   // Giving two thousand pictures their address costs more than building their tiles; a chunk
   // off screen gets them when it first comes near (see `showPictures`).
-  else img.setAttribute(later ? 'data-src' : 'src', src);
+  else if (later) later.push([img, src]);
+  else img.setAttribute('src', src);
   // Service texts go in as text, never as markup.
   title.textContent = fieldText(r, 'Title');
   price.textContent = 'BD ' + fieldText(r, 'DiscountedPrice');
@@ -68,12 +75,12 @@ function tile(r: Rec<ProductTileField>, later: boolean): HTMLElement {
 
 /** A chunk that comes near the screen gives its pictures their addresses (lazy, as all are). */
 function showPictures(e: Event): void {
-  const chunk = e.target as HTMLElement;
   if ((e as Event & { skipped?: boolean }).skipped) return;
-  chunk.querySelectorAll<HTMLImageElement>('img[data-src]').forEach((img) => {
-    img.setAttribute('src', img.dataset.src ?? '');
-    img.removeAttribute('data-src');
-  });
+  const chunk = e.target as Element;
+  const pictures = waiting.get(chunk);
+  if (!pictures) return;
+  waiting.delete(chunk);
+  for (const [img, src] of pictures) img.setAttribute('src', src);
 }
 
 /** A picture that fails is hidden; the tile keeps its texts and its size. */
@@ -108,12 +115,15 @@ export function ProductTiles({ records }: { records: readonly Rec<ProductTileFie
     list.style.setProperty('--chunk-h', `${chunkHeight(list)}px`);
     const all = document.createDocumentFragment();
     let chunk: HTMLElement | null = null;
+    let later: [HTMLImageElement, string][] | null = null;
     records.forEach((r, i) => {
       if (i % CHUNK === 0) {
         chunk = all.appendChild(document.createElement('div'));
         chunk.className = 'tile-chunk';
+        later = SKIP_EVENT_KNOWN && i >= FIRST_CHUNKS * CHUNK ? [] : null;
+        if (later) waiting.set(chunk, later);
       }
-      chunk?.appendChild(tile(r, SKIP_EVENT_KNOWN && i >= FIRST_CHUNKS * CHUNK));
+      chunk?.appendChild(tile(r, later));
     });
     list.replaceChildren(all);
     // Load errors do not bubble; one listener in the capture phase serves every picture.
