@@ -228,10 +228,9 @@ const SETTLED_BYTES = 4 * 1024;
 
 /**
  * The JS heap in use after forced collections, repeated until one frees next to nothing. One
- * collection is not enough: a left screen's elements are let go on the browser's side first, and
- * what they kept in the JS heap only on the next pass (seen here: a second pass after a round of
- * screens freed over 300 KB). Comparing a heap after one pass with a settled one would compare
- * garbage.
+ * collection is not enough: after a round of screens a second pass freed over 300 KB more (most
+ * likely what left screens' elements held, once the browser's side had let go of them in the
+ * first). Comparing a heap after one pass with a settled one would compare garbage.
  */
 export async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
