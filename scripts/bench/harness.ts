@@ -204,15 +204,21 @@ export async function repeat<T>(n: number, fn: (run: number) => Promise<T>): Pro
 }
 
 /**
- * Polls an in-page check from here until it holds. The app's content policy forbids the page
- * compiling code, which Playwright's own waiting for a function needs.
+ * Waits until an in-page check holds, polled inside the page: one evaluation per wait rather than
+ * one per poll, so that the benchmark's own scripts (and the code the engine compiles for them as
+ * they grow hot) add as little as they can to what is measured. The check is sent as text: the
+ * app's content policy forbids the page compiling code, which Playwright's own waiting for a
+ * function needs.
  */
 export async function until(page: Page, check: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate<boolean>(check))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${check}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
+  const held = await page.evaluate<boolean>(
+    `new Promise((done) => {
+      const end = performance.now() + ${timeoutMs};
+      const poll = () => (${check}) ? done(true) : performance.now() > end ? done(false) : setTimeout(poll, 20);
+      poll();
+    })`,
+  );
+  if (!held) throw new Error(`timed out waiting for ${check}`);
 }
 
 export function median(values: readonly number[]): number {

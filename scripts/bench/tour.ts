@@ -7,7 +7,7 @@
 // functions grow hot, and one more tour in an engine with its compilers off shows the growth
 // without compiled code; BENCH_HEAP_DIFF=1 also prints what grew, kind by kind.
 import type { Browser, Page, Route } from '@playwright/test';
-import { fakeService, heapAfterGc, launch, median, phonePage, repeat, TOUR_RUNS } from './harness.ts';
+import { fakeService, heapAfterGc, launch, median, phonePage, repeat, TOUR_RUNS, until } from './harness.ts';
 import { answerFor, SCREENS, STORAGE, type BenchScreen } from './screens.ts';
 import { kb, type Results } from './table.ts';
 
@@ -169,22 +169,6 @@ async function elements(page: Page): Promise<{ alive: number; inDocument: number
   } finally {
     await cdp.detach();
   }
-}
-
-/**
- * Waits in the page until `check` holds: one evaluation per wait, not one per poll, so that the
- * benchmark's own scripts (and the code the engine compiles for them as they grow hot) add as
- * little as they can to the heap the tour measures.
- */
-async function until(page: Page, check: string, timeoutMs = 10_000): Promise<void> {
-  const held = await page.evaluate<boolean>(
-    `new Promise((done) => {
-      const end = performance.now() + ${timeoutMs};
-      const poll = () => (${check}) ? done(true) : performance.now() > end ? done(false) : setTimeout(poll, 20);
-      poll();
-    })`,
-  );
-  if (!held) throw new Error(`timed out waiting for ${check}`);
 }
 
 /** Types a word into the search box and taps Search, from inside the page, for the same reason. */

@@ -4,7 +4,7 @@
 // with the CPU slowed down; this installs its own fake service and pictures on it.
 import { deflateSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { median, phonePage, repeat, RUNS } from './harness.ts';
+import { median, phonePage, repeat, RUNS, until } from './harness.ts';
 import { ms, type Results } from './table.ts';
 
 const PAGES = 50;
@@ -108,15 +108,6 @@ const AT_REST = `(() => {
   const strip = document.querySelector('.viewer-strip');
   return !!strip && getComputedStyle(strip).transform === 'matrix(1, 0, 0, 1, 0, 0)';
 })()`;
-
-/** Polls an in-page expression from here: the app's content policy forbids the page evaluating text. */
-async function until(page: Page, expression: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate<boolean>(expression))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
-}
 
 export async function measureViewer(page: Page, baseURL: string): Promise<Record<string, number>> {
   const base = baseURL.endsWith('/') ? baseURL : baseURL + '/';
