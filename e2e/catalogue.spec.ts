@@ -137,6 +137,34 @@ test.describe('buyproductlist', () => {
     expect(service.pictures).toEqual([]);
   });
 
+  test('a picture name that leaves its folder is never requested and shows as a failed picture', async ({
+    page,
+    service,
+  }) => {
+    const write = '../../api/placeorder/1/1/2/1.000/?jsoncallback=cb#';
+    const partner = '%2e%2e/%2e%2e/partners/points/x';
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    service
+      .answer('buyproductlist/4/', [product(1), product(2, { ImageName: write }), product(3, { ImageName: partner })])
+      .answer('BuyProductDetail/2', [product(2, { ImageName: write, SmallDescription: 'Two' })]);
+    await openApp(page, 'buyproductlist?id=4&subsection=x');
+    const tiles = page.locator('.product-tile');
+    // Hidden as a picture that did not load, not removed as one without a name.
+    await expect(tiles.nth(1).locator('img')).toBeHidden();
+    await expect(tiles.nth(2).locator('img')).toBeHidden();
+    await expect(tiles.nth(0).locator('img')).toBeVisible();
+    await expect(tiles.locator('img')).toHaveCount(3);
+    // The carousel shows it as it shows a picture that did not load.
+    await tiles.nth(1).click();
+    await expect(title(page)).toHaveText('Two');
+    await expect(page.locator('.swipr-slide')).toHaveCount(1);
+    await expect(page.locator('.swipr-slide img')).toBeHidden();
+    expect(service.requests).toEqual(['buyproductlist/4/', 'BuyProductDetail/2']);
+    expect(service.pictures).toEqual(['/site/productpics/p1.jpg']);
+    expect(sent.filter((p) => p.includes('placeorder') || p.startsWith('/partners/'))).toEqual([]);
+  });
+
   test('no records leaves the screen blank apart from the title; a failure leaves it blank', async ({
     page,
     service,

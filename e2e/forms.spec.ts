@@ -199,6 +199,37 @@ test.describe('profile', () => {
     expect(service.requests).toEqual(['customer/42/']);
   });
 
+  test('a value of "." or ".." is refused beside its field and nothing is sent until it is put right', async ({
+    page,
+    service,
+  }) => {
+    const path = 'CustomerUpdate/42/Ali/ali%40example.com/12/B7/2832/428/Seef/39001234/';
+    service.answer('customer/42/', [{ ...record, Road: '.' }]).answer(path, [{ ok: 1 }]);
+    await seedStorage(page, { mirvellecustomerid: '42' });
+    await openApp(page, 'profileedit');
+    await expect(page.getByLabel('Road')).toHaveValue('.');
+    await page.getByLabel('Building').fill(' .. ');
+    await update(page).click();
+    const step = 'This cannot be just "." or "..".';
+    await expect(messages(page)).toHaveText([step, step]);
+    for (const label of ['Building', 'Road']) {
+      const field = page.getByLabel(label);
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAccessibleDescription(step);
+    }
+    await expect(page.getByLabel('Name')).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.getByLabel('Building')).toBeFocused();
+    await expect(update(page)).toBeVisible();
+    await expect(page.getByText('please wait ...')).toHaveCount(0);
+    expect(service.requests).toEqual(['customer/42/']);
+    await page.getByLabel('Building').fill('B7');
+    await page.getByLabel('Road').fill('2832');
+    await expect(messages(page)).toHaveCount(0);
+    await update(page).click();
+    await service.waitFor(path);
+    expect(service.requests).toEqual(['customer/42/', path]);
+  });
+
   test('a late customer answer overwrites what was typed', async ({ page, service }) => {
     service.answer('customer/42/', [record]).hold('customer/42/');
     await seedStorage(page, { mirvellecustomerid: '42' });

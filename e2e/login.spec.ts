@@ -63,6 +63,32 @@ test.describe('login screen', () => {
     }
   });
 
+  test('a value of "." or ".." is refused beside its field and nothing is sent; other values go out', async ({
+    page,
+    service,
+  }) => {
+    service.answer(/^login\//, []);
+    await openApp(page, 'login');
+    await typeLogin(page, ' . ', '..');
+    await loginButton(page).click();
+    const step = 'This cannot be just "." or "..".';
+    for (const label of ['User ID', 'Password']) {
+      await expect(page.getByLabel(label)).toHaveAttribute('aria-invalid', 'true');
+      await expect(page.getByLabel(label)).toHaveAccessibleDescription(step);
+    }
+    await expect(page.getByLabel('User ID')).toBeFocused();
+    await page.waitForTimeout(200);
+    expect(service.requests).toEqual([]);
+    await expect(message(page)).toHaveText('');
+    // Put right, the values go out as typed, with no other check.
+    await typeLogin(page, '...', '');
+    await expect(page.locator('.field-message')).toHaveCount(0);
+    await expect(page.getByLabel('User ID')).toHaveAttribute('aria-invalid', 'false');
+    await loginButton(page).click();
+    await expect(message(page)).toHaveText('Invalid login!');
+    expect(service.requests).toEqual(['login/...//']);
+  });
+
   test('two quick taps send two requests; the empty answer shows the message, the record logs in', async ({
     page,
     service,

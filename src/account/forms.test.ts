@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isEmail,
+  loginMessages,
   mobileFromPhone,
   PROFILE_FIELDS,
   profileUpdate,
@@ -8,6 +9,7 @@ import {
   REGISTRATION_FIELDS,
   registrationArgs,
   validate,
+  type FieldDef,
   type FieldName,
   type Values,
 } from './forms.ts';
@@ -128,6 +130,60 @@ describe('profile rules', () => {
       block: '',
       location: 'Seef',
     });
+  });
+});
+
+describe('a value that would be read as a path step', () => {
+  const STEP = 'This cannot be just "." or "..".';
+
+  it.each<[string, readonly FieldDef[], Values, FieldName, string, string | undefined]>([
+    ['registration', REGISTRATION_FIELDS, validRegistration, 'name', '.', STEP],
+    ['registration', REGISTRATION_FIELDS, validRegistration, 'name', ' .. ', STEP],
+    ['registration', REGISTRATION_FIELDS, validRegistration, 'name', '...', undefined],
+    ['registration', REGISTRATION_FIELDS, validRegistration, 'name', '.a', undefined],
+    ['registration', REGISTRATION_FIELDS, validRegistration, 'name', '. .', undefined],
+    // A field's own rule speaks first where it already fails.
+    [
+      'registration',
+      REGISTRATION_FIELDS,
+      validRegistration,
+      'passwordx',
+      '..',
+      'Your password must be at least 5 characters long',
+    ],
+    ['registration', REGISTRATION_FIELDS, validRegistration, 'emails', '.', 'Enter valid email address'],
+    ['registration', REGISTRATION_FIELDS, validRegistration, 'mobile', '..', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'name', '..', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'flatvilla', '.', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'building', '.', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'building', '  ..', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'building', '-', undefined],
+    ['profile', PROFILE_FIELDS, validProfile, 'road', '.', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'block', '..', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'location', '. ', STEP],
+    ['profile', PROFILE_FIELDS, validProfile, 'mobile', '', 'Mobile is mandatory'],
+  ])('%s: %s = %j gives %j', (_, fields, valid, field, value, message) => {
+    expect(validate(fields, { ...valid, [field]: value })).toEqual(message === undefined ? {} : { [field]: message });
+  });
+
+  it('marks every such field of a form at once, beside the messages of the other rules', () => {
+    expect(validate(PROFILE_FIELDS, { ...validProfile, name: '.', road: '..', block: '', building: '.' })).toEqual({
+      name: STEP,
+      building: STEP,
+      road: STEP,
+      block: 'Block is mandatory',
+    });
+  });
+
+  it.each<[string, string, ReturnType<typeof loginMessages>]>([
+    ['.', 'secret', { userId: STEP }],
+    ['ali', '..', { password: STEP }],
+    ['..', '.', { userId: STEP, password: STEP }],
+    // Nothing else is checked: empty values still go out.
+    ['', '', {}],
+    ['...', '.x', {}],
+  ])('login %j / %j gives %j', (userId, password, messages) => {
+    expect(loginMessages(userId, password)).toEqual(messages);
   });
 });
 

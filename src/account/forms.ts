@@ -104,6 +104,17 @@ export const PROFILE_FIELDS: readonly FieldDef[] = [
 
 export type Messages = Readonly<Partial<Record<FieldName, string>>>;
 
+/**
+ * Every value travels as a path segment, and the address rules read a segment of "." or ".."
+ * (written as %2E or not) as a step up the path: such a value can never reach the service, so
+ * the field says so instead of the form waiting for an answer that cannot come.
+ */
+export const PATH_STEP_MESSAGE = 'This cannot be just "." or "..".';
+
+export function pathStepMessage(sent: string): string | null {
+  return sent === '.' || sent === '..' ? PATH_STEP_MESSAGE : null;
+}
+
 function value(values: Values, name: FieldName): string {
   return (values[name] ?? '').trim();
 }
@@ -112,9 +123,28 @@ function value(values: Values, name: FieldName): string {
 export function validate(fields: readonly FieldDef[], values: Values): Messages {
   const out: Partial<Record<FieldName, string>> = {};
   for (const f of fields) {
-    const message = f.check(value(values, f.name));
+    // The field's own rule speaks first; the path rule only for a value that passes it.
+    const message = f.check(value(values, f.name)) ?? pathStepMessage(value(values, f.name));
     if (message !== null) out[f.name] = message;
   }
+  return out;
+}
+
+export interface LoginMessages {
+  readonly userId?: string;
+  readonly password?: string;
+}
+
+/**
+ * The login has no rules of its own (empty values go out as empty segments); only a value that
+ * cannot arrive is refused. Both values as they are sent, i.e. trimmed.
+ */
+export function loginMessages(userId: string, password: string): LoginMessages {
+  const out: { userId?: string; password?: string } = {};
+  const forUser = pathStepMessage(userId);
+  const forPassword = pathStepMessage(password);
+  if (forUser !== null) out.userId = forUser;
+  if (forPassword !== null) out.password = forPassword;
   return out;
 }
 
