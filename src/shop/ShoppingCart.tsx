@@ -106,30 +106,33 @@ function batches(ids: readonly string[]): string[][] {
  * became unknown. Another tab's change of the cart rebuilds the screen's content.
  */
 export function ShoppingCart({ scope, customerId }: GatedScreenProps) {
-  const [generation, setGeneration] = useState(0);
   const [text, setText] = useState(() => cartText());
-  useEffect(
-    () =>
-      onCartChange(() => {
-        const now = cartText();
-        setText((before) => {
-          if (before !== now) setGeneration((g) => g + 1);
-          return now;
-        });
-      }),
-    [],
-  );
-  return <CartScreen key={generation} scope={scope} customerId={customerId} cart={parseCart(text)} />;
+  // A confirmed order is shown until the screen is left, whatever the cart does meanwhile.
+  const [placed, setPlaced] = useState(() => orders.takePlaced());
+  useEffect(() => {
+    const stopCart = onCartChange(() => setText(cartText()));
+    const stopOrder = orders.subscribe((state) => {
+      if (state.phase === 'placed') setPlaced((shown) => shown ?? orders.takePlaced());
+    });
+    const now = orders.current();
+    if (now.phase === 'placed') setPlaced((shown) => shown ?? orders.takePlaced());
+    return () => {
+      stopCart();
+      stopOrder();
+    };
+  }, []);
+  return <CartScreen key={text ?? ''} scope={scope} customerId={customerId} cart={parseCart(text)} placed={placed} />;
 }
 
-function CartScreen({ scope, customerId: cid, cart }: GatedScreenProps & { cart: CartRead }) {
+type Placed = ReturnType<typeof orders.takePlaced>;
+
+function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps & { cart: CartRead; placed: Placed }) {
   const entries = cart.ok ? cart.entries : [];
   const [arrived] = useState(takeHandOff);
   const [order, setOrder] = useState<OrderState>(() => {
     orders.settle(cid, entries);
     return orders.current();
   });
-  const [placed, setPlaced] = useState(() => orders.takePlaced());
   const [notice] = useState(() => (order.phase === 'ended' ? order : null));
   const [records, setRecords] = useState<readonly Rec<PricedField>[] | null>(null);
   /** Null until the `customer` answer has arrived. */
@@ -165,14 +168,10 @@ function CartScreen({ scope, customerId: cid, cart }: GatedScreenProps & { cart:
       setRecords([]);
     }
     scope.send(customer(cid), setAddresses);
-    const onOrder = (state: OrderState) => {
-      setOrder(state);
-      if (state.phase === 'placed') setPlaced((shown) => shown ?? orders.takePlaced());
-    };
-    const stop = orders.subscribe(onOrder);
+    const stop = orders.subscribe(setOrder);
     // A chain left running by a closed tab is finished (or found unknown) now.
     void orders.resume();
-    onOrder(orders.current());
+    setOrder(orders.current());
     return () => {
       live.on = false;
       stop();
@@ -189,9 +188,12 @@ function CartScreen({ scope, customerId: cid, cart }: GatedScreenProps & { cart:
   // After a Remove the page stands where it was, and the focus goes to the row that took the
   // removed one's place (or past the last row) once the rows are there.
   useLayoutEffect(() => {
-    if (!arrived) return;
-    if (arrived.scrollY > 0) window.scrollTo(0, arrived.scrollY);
-    if (entries.length === 0) (undoRef.current ?? emptyRef.current)?.focus({ preventScroll: true });
+    if (arrived && arrived.scrollY > 0) window.scrollTo(0, arrived.scrollY);
+  }, [arrived]);
+  // Not a layout effect: the host moves the focus to the title as the screen mounts, after this
+  // screen's own layout effects.
+  useEffect(() => {
+    if (arrived && entries.length === 0) (undoRef.current ?? emptyRef.current)?.focus({ preventScroll: true });
   }, [arrived, entries.length]);
   useLayoutEffect(() => {
     if (!arrived || records === null || arrived.focusRow === null) return;
@@ -199,8 +201,10 @@ function CartScreen({ scope, customerId: cid, cart }: GatedScreenProps & { cart:
     const next = rowsRef.current?.querySelectorAll<HTMLButtonElement>('.remove-button')[arrived.focusRow];
     (next ?? totalRef.current)?.focus({ preventScroll: true });
   }, [arrived, records]);
+  // Once the order has moved on from the tap (the chain may start a moment later), the text that
+  // tells where it stands takes the focus of the button that went away.
   useLayoutEffect(() => {
-    if (!focusMessage || order.phase === 'running') return;
+    if (!focusMessage || order.phase === 'running' || (order.phase === 'idle' && placed === null)) return;
     setFocusMessage(false);
     messageRef.current?.focus({ preventScroll: true });
   }, [focusMessage, order.phase, placed]);
@@ -489,7 +493,7 @@ function CartScreen({ scope, customerId: cid, cart }: GatedScreenProps & { cart:
 /** The place of a row whose record is on its way: as tall as the row will be. */
 function RowPlace({ lines, first }: { lines: number; first: boolean }) {
   return (
-    <li class="cart-row cart-row-waiting" aria-hidden="true">
+    <li class="cart-place" aria-hidden="true">
       <div class="cart-row-head">{first && <StatusPicture label="" />}</div>
       {Array.from({ length: lines + 1 }, (_, i) => (
         <p class="cart-line" key={i}>
