@@ -167,7 +167,7 @@ const EXTRA_STATES: ExtraState[] = [
     answers: {
       [CHECKOUT.list]: [priced(17, 'Milk', '2.5', 3)],
       'customer/42/': [ADDRESS],
-      [CHECKOUT.order]: { status: 500 },
+      [CHECKOUT.order]: { status: 400 },
     },
     reach: async (page) => {
       await expect(page.locator('.address')).toHaveCount(1);

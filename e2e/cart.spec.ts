@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, seedStorage, stored, FakeService } from './fixtures.ts';
 
 const CART_KEY = 'mirvelleshoppingcart';
 const PENDING_KEY = 'mirvellependingorder';
@@ -231,8 +231,8 @@ test.describe('cart screen', () => {
     service
       .answer('shoppinglist/9,17,4,9/', [product(17, 'Milk', '2.5')])
       .answer('customer/42/', [ADDRESS])
-      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')])
-      .hold('shoppinglist/17/');
+      .answer('shoppinglist/17,4/', [product(17, 'Milk', '2.5')])
+      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]);
     await openCart(page, '[9,3],[17,2],[[4,1],[9,1]]');
     await expect(rows(page)).toHaveText([
       'MilkQuantity: 2Amount: BD 2.5',
@@ -248,16 +248,24 @@ test.describe('cart screen', () => {
     ).toBeVisible();
     expect(service.requests.filter((p) => p !== 'customer/42/')).toEqual(['shoppinglist/9,17,4,9/']);
 
+    // Each Remove opens the cart afresh, priced anew for what is left.
     await rows(page).nth(1).getByRole('button', { name: 'Remove product 9' }).click();
+    await expect(rows(page)).toHaveText([
+      'MilkQuantity: 2Amount: BD 2.5',
+      'Quantity: 1This product is no longer offered.',
+    ]);
     await rows(page).nth(1).getByRole('button', { name: 'Remove product 4' }).click();
     await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD 2.5']);
     expect(await stored(page, CART_KEY)).toBe('[[17,2]]');
-    await checkOut(page).click();
-    await service.waitFor('shoppinglist/17/');
+    expect(service.requests.filter((p) => p.startsWith('shoppinglist/'))).toEqual([
+      'shoppinglist/9,17,4,9/',
+      'shoppinglist/17,4/',
+      'shoppinglist/17/',
+    ]);
     await expect(page.getByText('Remove the products that are no longer offered to check out.')).toHaveCount(0);
   });
 
-  test('a stored quantity that no order line can carry is marked, not counted, and sends nothing', async ({
+  test('a stored quantity that no order line can carry is marked and counted, and sends nothing', async ({
     page,
     service,
   }) => {
@@ -269,7 +277,7 @@ test.describe('cart screen', () => {
       'MilkQuantity: 1.5Amount: BD 2.5This quantity cannot be ordered.',
       'TeaQuantity: 1Amount: BD 1',
     ]);
-    await expect(total(page)).toHaveText('');
+    await expect(total(page)).toHaveText('Total Amount: BD 4.750');
     await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
     await checkOut(page).click();
     await expect(
@@ -284,7 +292,14 @@ test.describe('cart screen', () => {
     service,
   }) => {
     const many = Array.from({ length: 8 }, (_, i) => product(i + 1, `Product ${i + 1}`, '1'));
-    service.answer('shoppinglist/1,2,3,4,5,6,7,8/', many).answer('customer/42/', [ADDRESS]);
+    service
+      .answer('shoppinglist/1,2,3,4,5,6,7,8/', many)
+      .answer(
+        'shoppinglist/1,2,3,4,5,6,8/',
+        many.filter((p) => p.ProductID !== 7),
+      )
+      .answer('shoppinglist/1,2,3,4,5,6/', many.slice(0, 6))
+      .answer('customer/42/', [ADDRESS]);
     await openCart(page, '[1,1],[2,1],[3,1],[4,1],[5,1],[6,1],[7,1],[8,1]');
     await expect(rows(page)).toHaveCount(8);
     expect(
@@ -302,6 +317,9 @@ test.describe('cart screen', () => {
     await page.keyboard.press('Enter');
     await expect(rows(page)).toHaveCount(6);
     await expect(total(page)).toBeFocused();
+    // Each Remove opened the cart afresh with the ids that are left.
+    expect(service.count('shoppinglist/1,2,3,4,5,6,8/')).toBe(1);
+    expect(service.count('shoppinglist/1,2,3,4,5,6/')).toBe(1);
     await expect(total(page)).toHaveText('Total Amount: BD 6.000');
     expect(await stored(page, CART_KEY)).toBe('[[1,1],[2,1],[3,1],[4,1],[5,1],[6,1]]');
   });
@@ -404,23 +422,25 @@ test.describe('checkout', () => {
     expect(await stored(page, CART_KEY)).toBeNull();
   });
 
-  test.describe('keeps the cart when the chain fails', () => {
+  test.describe('keeps the cart when no order was made', () => {
     for (const [name, fault] of [
-      ['placeorder fails', (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.order, { status: 500 })],
+      // A 4xx says the service did not carry it out; a success without an OrderID made no order.
+      [
+        'placeorder is refused',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.order, { status: 400 }),
+      ],
       [
         'placeorder answers without records',
         (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.order, []),
       ],
-      [
-        'a placeorderdetail fails',
-        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line5, { status: 503 }),
-      ],
+      ['the first shoppinglist fails', (s: FakeService) => s.answer('shoppinglist/17,5,17/', { status: 500 })],
     ] as const) {
       test(name, async ({ page, service }) => {
         const paths = twoProducts(service);
-        fault(service, paths);
         await openCart(page, CART);
+        await expect(rows(page)).toHaveCount(2);
         await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+        fault(service, paths);
         await checkOut(page).click();
         await expect(couldNotPlace(page)).toBeVisible();
         await expect(couldNotPlace(page)).toHaveCSS('color', 'rgb(192, 17, 31)');
@@ -429,6 +449,7 @@ test.describe('checkout', () => {
         await expect(checkOut(page)).toBeVisible();
         await expect(clearButton(page)).toBeVisible();
         expect(await stored(page, CART_KEY)).toBe(CART);
+        expect(await stored(page, PENDING_KEY)).toBeNull();
       });
     }
 
@@ -446,22 +467,50 @@ test.describe('checkout', () => {
     });
   });
 
-  test('a new try after a failed line sends only that line under the same order', async ({ page, service }) => {
+  test('a refused line leaves order 77 the order: its products are named, and CHECK OUT sends only that line', async ({
+    page,
+    service,
+  }) => {
     const { order, line17, line5 } = twoProducts(service);
-    service.answer(line5, { status: 500 });
+    service.answer(line5, { status: 409 });
     await openCart(page, CART);
     await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
     await checkOut(page).click();
-    await expect(couldNotPlace(page)).toBeVisible();
+    await expect(
+      page.getByText('Your order was placed without some of its products. CHECK OUT adds them to it:', { exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('.order-products li')).toHaveText(['Tea']);
+    await expect(page.getByText('Order number: 77', { exact: true })).toBeVisible();
+    await expect(couldNotPlace(page)).toHaveCount(0);
+    await expect(page.locator('.order-message')).toBeFocused();
 
     service.answer(line5, []);
     const before = service.requests.length;
     await checkOut(page).click();
     await expect(placed(page)).toBeVisible();
-    expect(service.requests.slice(before)).toEqual(['shoppinglist/17,5,17/', line5]);
+    // At the prices the order was placed for: no pricing again, no second order.
+    expect(service.requests.slice(before)).toEqual([line5]);
     expect(service.count(order)).toBe(1);
     expect(service.count(line17)).toBe(1);
     expect(await stored(page, CART_KEY)).toBeNull();
+  });
+
+  test('a changed cart under order 77 offers only a new order, and says what 77 holds', async ({ page, service }) => {
+    const { line5 } = twoProducts(service);
+    service.answer(line5, { status: 409 }).answer('shoppinglist/17,17/', [product(17, 'Milk', '2.5')]);
+    await openCart(page, CART);
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await expect(page.getByText('Order number: 77', { exact: true })).toBeVisible();
+    await rows(page).filter({ hasText: 'Tea' }).getByRole('button', { name: 'Remove Tea' }).click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(page.getByText('Order number: 77 holds:', { exact: true })).toBeVisible();
+    await expect(page.locator('.order-products li')).toHaveText(['Milk, quantity 3']);
+    await expect(page.getByRole('link', { name: '17000000' })).toHaveAttribute('href', 'tel:17000000');
+    await expect(checkOut(page)).toHaveCount(0);
+    const before = service.requests.length;
+    await expect(placeNew(page)).toBeVisible();
+    expect(service.requests.slice(before)).toEqual([]);
   });
 
   test('leaving the screen mid-order does not abandon it, and coming back shows where it stands', async ({
@@ -514,10 +563,11 @@ test.describe('checkout', () => {
     service,
   }) => {
     const { order, line17, line5 } = twoProducts(service);
-    service.hold('shoppinglist/17,5,17/');
     await openCart(page, CART);
-    await service.release('shoppinglist/17,5,17/');
+    await expect(rows(page)).toHaveCount(2);
     await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    // The pricing of the lines is held: the app closes with order 77 made and no line sent.
+    service.hold('shoppinglist/17,5,17/');
     await checkOut(page).click();
     await service.release('shoppinglist/17,5,17/');
     await service.waitFor(order);
@@ -527,15 +577,34 @@ test.describe('checkout', () => {
       .toMatchObject({ orderId: '77', lines: {} });
 
     await page.reload();
-    // Held before the reload and never answered; the one sent after it is let through.
-    await expect.poll(() => service.count('shoppinglist/17,5,17/')).toBeGreaterThanOrEqual(5);
-    for (let i = 0; i < 2; i++) await service.release('shoppinglist/17,5,17/');
     await expect(placed(page)).toBeVisible();
     expect(service.count(order)).toBe(1);
     expect(service.count(line17)).toBe(1);
     expect(service.count(line5)).toBe(1);
     expect(await stored(page, CART_KEY)).toBeNull();
     expect(await stored(page, PENDING_KEY)).toBeNull();
+  });
+
+  test('a reload before placeorder went out places nothing, and the cart offers CHECK OUT', async ({
+    page,
+    service,
+  }) => {
+    const { order } = twoProducts(service);
+    await openCart(page, CART);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    service.answer('shoppinglist/17,5,17/', 'never');
+    await checkOut(page).click();
+    await expect.poll(() => service.count('shoppinglist/17,5,17/')).toBe(2);
+    // The reloaded screen's own pricing is answered.
+    service.answer('shoppinglist/17,5,17/', [product(17, 'Milk', '2.5'), product(5, 'Tea', '1.0005', 4)]);
+    await page.reload();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(checkOut(page)).toBeVisible();
+    await expect(couldNotConfirm(page)).toHaveCount(0);
+    expect(service.count(order)).toBe(0);
+    expect(await stored(page, PENDING_KEY)).toBeNull();
+    expect(await stored(page, CART_KEY)).toBe(CART);
   });
 
   test.describe('an unknown outcome keeps the cart, offers no CHECK OUT and names the phone', () => {
@@ -548,6 +617,17 @@ test.describe('checkout', () => {
       [
         'a placeorderdetail connection drops',
         (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line17, 'abort'),
+        true,
+      ],
+      // A 5xx may come after the service did the work: no more is known than of a lost answer.
+      [
+        'placeorder answers 500',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.order, { status: 500 }),
+        false,
+      ],
+      [
+        'a placeorderdetail answers 503',
+        (s: FakeService, p: ReturnType<typeof twoProducts>) => s.answer(p.line5, { status: 503 }),
         true,
       ],
     ] as const) {
@@ -584,5 +664,113 @@ test.describe('checkout', () => {
         expect(await stored(page, CART_KEY)).toBeNull();
       });
     }
+  });
+});
+
+test.describe('undo, and a note that cannot travel', () => {
+  const three = [product(9, 'Tea', '1'), product(17, 'Milk', '2'), product(4, 'Sugar', '0.5')];
+  for (const [name, act, label, after] of [
+    [
+      'Remove',
+      (p: Page) => rows(p).filter({ hasText: 'Milk' }).getByRole('button').click(),
+      'Milk removed.',
+      '[[9,3],[4,1]]',
+    ],
+    ['CLEAR CART', (p: Page) => clearButton(p).click(), 'Cart cleared.', null],
+  ] as const) {
+    test(`UNDO after ${name} writes the stored text back exactly and reopens the cart`, async ({ page, service }) => {
+      service
+        .answer('shoppinglist/9,17,4/', three)
+        .answer('shoppinglist/9,4/', [three[0], three[2]])
+        .answer('customer/42/', [ADDRESS]);
+      const text = '[9,3],[17,2],[[4,1]]';
+      await openCart(page, text);
+      await expect(rows(page)).toHaveCount(3);
+      await act(page);
+      const notice = page.locator('.cart-undo');
+      await expect(notice).toHaveText(`${label}UNDO`);
+      await expect(notice).toHaveAttribute('role', 'status');
+      expect(await stored(page, CART_KEY)).toBe(after);
+      if (after === null) await expect(page.getByRole('button', { name: 'UNDO' })).toBeFocused();
+      await page.getByRole('button', { name: 'UNDO' }).click();
+      await expect(rows(page)).toHaveCount(3);
+      expect(await stored(page, CART_KEY)).toBe(text);
+      await expect(notice).toHaveCount(0);
+    });
+  }
+
+  test('the notice goes after five seconds, and the cart stays as it is', async ({ page, service }) => {
+    await page.clock.install();
+    service.answer('shoppinglist/17/', [product(17, 'Milk', '2')]).answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[17,2]');
+    await expect(rows(page)).toHaveCount(1);
+    await clearButton(page).click();
+    await expect(page.getByRole('button', { name: 'UNDO' })).toBeVisible();
+    await page.clock.runFor(5100);
+    await expect(page.getByRole('button', { name: 'UNDO' })).toHaveCount(0);
+    expect(await stored(page, CART_KEY)).toBeNull();
+  });
+
+  for (const note of ['.', '..']) {
+    test(`a delivery note of ${JSON.stringify(note)} is refused before anything is sent`, async ({ page, service }) => {
+      service.answer('shoppinglist/17/', [product(17, 'Milk', '2')]).answer('customer/42/', [ADDRESS]);
+      await openCart(page, '[17,2]');
+      await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+      const field = page.getByLabel('Comments / Delivery note');
+      await field.fill(note);
+      const before = service.requests.length;
+      await checkOut(page).click();
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAccessibleDescription('This cannot be just "." or "..".');
+      await expect(field).toBeFocused();
+      expect(service.requests.slice(before)).toEqual([]);
+      expect(await stored(page, PENDING_KEY)).toBeNull();
+    });
+  }
+});
+
+test.describe('more than one tab', () => {
+  test('a cart screen follows what another tab does to the cart, and one tap makes one order', async ({
+    page,
+    context,
+    service,
+  }) => {
+    const other = await context.newPage();
+    const otherService = new FakeService(other);
+    await otherService.install();
+    for (const s of [service, otherService]) {
+      s.answer('shoppinglist/17/', [product(17, 'Milk', '2')])
+        .answer('customer/42/', [ADDRESS])
+        .answer('placeorder/42/1/2/4.000/', [{ OrderID: 91 }])
+        .answer('placeorderdetail/91/42/17/2/2/3//', []);
+    }
+    service.hold('placeorder/42/1/2/4.000/');
+    await openCart(page, '[17,2]');
+    await openApp(other, 'shoppingcart');
+    for (const p of [page, other]) await expect(p.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+
+    await checkOut(page).click();
+    await service.waitFor('placeorder/42/1/2/4.000/');
+    // The other tab sees the order on its way, and cannot start one of its own.
+    await other.reload();
+    await expect(waiting(other)).toBeVisible();
+    await expect(checkOut(other)).toHaveCount(0);
+
+    await service.release('placeorder/42/1/2/4.000/');
+    await expect(placed(page)).toBeVisible();
+    await expect(placed(other)).toBeVisible();
+    await expect(other.getByText('Order number: 91', { exact: true })).toBeVisible();
+    expect(service.count('placeorder/42/1/2/4.000/') + otherService.count('placeorder/42/1/2/4.000/')).toBe(1);
+    expect(otherService.requests.filter((p) => p.startsWith('place'))).toEqual([]);
+
+    // A cart emptied in one tab shows as empty in the other, with no false text.
+    await openApp(other, 'shoppingcart');
+    await expect(other.getByText('Your cart is empty, add items!')).toBeVisible();
+    await other.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[17,2]'));
+    await page.reload();
+    await expect(rows(page)).toHaveCount(1);
+    await other.evaluate(() => localStorage.removeItem('mirvelleshoppingcart'));
+    await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
+    await expect(page.getByText('Your cart could not be read. CLEAR CART empties it.')).toHaveCount(0);
   });
 });

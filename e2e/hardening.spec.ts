@@ -190,9 +190,9 @@ function goodOf(c: ScreenCase, path: string): Records {
   return c.act?.answers[path] ?? c.opens[path] ?? [];
 }
 
-const FAILURES: readonly { name: string; reply: (good: Records) => Reply; httpError?: true; lost?: true }[] = [
+const FAILURES: readonly { name: string; reply: (good: Records) => Reply; httpError?: true }[] = [
   { name: 'HTTP 500', reply: () => ({ status: 500 }), httpError: true },
-  { name: 'a lost connection', reply: () => 'abort', httpError: true, lost: true },
+  { name: 'a lost connection', reply: () => 'abort', httpError: true },
   { name: 'a body without the wrapper', reply: (g) => ({ body: JSON.stringify(g) }) },
   { name: 'a JSON object', reply: (g) => ({ body: `callback(${JSON.stringify({ records: g })});` }) },
   { name: 'truncated JSON', reply: (g) => ({ body: `callback(${JSON.stringify(g).slice(0, -2)});` }) },
@@ -234,9 +234,10 @@ test.describe('bad answers', () => {
                 expect(await stored(page, CART_KEY)).toBeNull();
                 return;
               }
-              // A write whose answer was lost, or came with a success status but cannot be read,
-              // may have been carried out: its outcome is unknown, and it is not offered again.
-              const unknown = path.startsWith('placeorder') && (f.lost === true || !f.httpError);
+              // A write whose answer was lost, came with a 5xx, or came with a success status but
+              // cannot be read, may have been carried out: its outcome is unknown, and it is not
+              // offered again. A lost read carried nothing out.
+              const unknown = path.startsWith('placeorder');
               await expect(visibleText(page, unknown ? ORDER_UNKNOWN : ORDER_FAILED)).toBeVisible();
               await expect(page.getByRole('button', { name: 'CHECK OUT' })).toHaveCount(unknown ? 0 : 1);
               await expect(page.getByText("You've successfully placed the order!")).toHaveCount(0);

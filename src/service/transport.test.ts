@@ -220,9 +220,15 @@ describe('what an order request learns of its outcome', () => {
     ['a 200 whose body breaks off', () => cutBody(200), false, 'unknown'],
     ['a 200 of a line, read by its status only', () => answer(200, 'anything'), true, 'confirmed'],
     ['a 200 of a line whose body breaks off', () => cutBody(200), true, 'confirmed'],
-    ['a 409 refusal', () => answer(409, 'clash'), false, 'refused'],
-    ['a 500 of a line', () => answer(500, 'oops'), true, 'refused'],
-    ['a 503 whose body breaks off', () => cutBody(503), false, 'refused'],
+    // A 4xx says the service did not carry the request out; a 5xx says nothing of the kind.
+    ['a 400 refusal', () => answer(400, 'bad'), false, 'refused'],
+    ['a 409 refusal of a line', () => answer(409, 'clash'), true, 'refused'],
+    ['a 404 whose body breaks off', () => cutBody(404), false, 'refused'],
+    ['a 500 of a line', () => answer(500, 'oops'), true, 'unknown'],
+    ['a 500 of an order', () => answer(500, 'callback([{"OrderID":77}])'), false, 'unknown'],
+    ['a 503 whose body breaks off', () => cutBody(503), false, 'unknown'],
+    ['a 502 from a proxy', () => answer(502, '<html>bad gateway</html>'), true, 'unknown'],
+    ['a 304 that no fetch should see', () => new Response(null, { status: 304 }), true, 'unknown'],
     [
       'a lost connection',
       () => {

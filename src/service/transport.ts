@@ -109,10 +109,11 @@ export interface SendOptions {
 }
 
 /**
- * How a write ended, as far as the app can tell. `refused`: the service answered with an error
- * status, so it did not carry the request out. `unknown`: the answer never came (a lost
- * connection, the caller's time limit) or could not be read, so the request may or may not have
- * been carried out, and only the operator can tell.
+ * How a write ended, as far as the app can tell, by what HTTP promises. `refused`: a 4xx status,
+ * the service did not carry the request out. `unknown`: a 5xx (a server may fail after it did the
+ * work), any other status, no answer (a lost connection, the caller's time limit) or an answer
+ * that could not be read: the request may or may not have been carried out, and only the
+ * operator can tell.
  */
 export type Outcome<F extends string = string> =
   | { readonly kind: 'confirmed'; readonly records: Rec<F>[] }
@@ -144,13 +145,14 @@ export async function exchange<F extends string>(
   } catch {
     return UNKNOWN;
   }
+  if (response.status >= 400 && response.status <= 499) return REFUSED;
+  if (!response.ok) return UNKNOWN;
   let bytes: Uint8Array | null = null;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch {
-    // The status arrived, the body did not: the status alone still tells a refusal.
+    // The status arrived, the body did not: a success status alone says the write was done.
   }
-  if (!response.ok) return REFUSED;
   if (options.statusOnly) return { kind: 'confirmed', records: [] };
   const records = bytes && readAnswer(response.status, response.headers.get('content-type'), bytes);
   return records ? { kind: 'confirmed', records } : UNKNOWN;

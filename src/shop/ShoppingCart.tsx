@@ -2,15 +2,29 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RefreshCw, ShoppingCart as CartIcon, Trash2 } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
+import { RouteLink } from '../shell/RouteLink.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import type { GatedScreenProps } from '../shell/screen.ts';
 import { settings } from '../settings/settings.ts';
 import { customer, shoppinglist, type CustomerField } from '../service/requests.ts';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { clearCart, idList, readCart, removeFromCart, sameEntries, type CartEntry } from './cart.ts';
+import {
+  cartText,
+  clearCart,
+  holdsOrder,
+  idList,
+  isSendableId,
+  MAX_CART_ENTRIES,
+  onCartChange,
+  parseCart,
+  removeFromCart,
+  restoreCartText,
+  sameEntries,
+  type CartEntry,
+  type CartRead,
+} from './cart.ts';
 import { toFixed3 } from './money.ts';
-import { orders, type OrderState } from './order.ts';
-import type { FailReason } from './order-progress.ts';
+import { orders, type FailReason, type OrderState, type Receipt } from './order.ts';
 import { formProblem, priceCart, unorderable, type PricedField } from './pricing.ts';
 import './cart.css';
 
@@ -18,6 +32,8 @@ const INCOMPLETE_ADDRESS = 'Incomplete Address! click on Update Address';
 const ADDRESS_NOT_LOADED = 'The shipping address has not been loaded.';
 const NO_LONGER_OFFERED = 'This product is no longer offered.';
 const QUANTITY_NOT_ORDERABLE = 'This quantity cannot be ordered.';
+const NOTE_CANNOT_TRAVEL = 'This cannot be just "." or "..".';
+const PLACED = "You've successfully placed the order!";
 const ADDRESS_FIELDS = ['FlatorVillaNo', 'BuildingNo', 'Road', 'Block', 'AreaName'] as const;
 const ADDRESS_LINES = [
   ['Flat / Villa: ', 'FlatorVillaNo'],
@@ -27,40 +43,97 @@ const ADDRESS_LINES = [
   ['Area: ', 'AreaName'],
 ] as const;
 
-const FAILURE_TEXT: Record<FailReason, string> = {
+const FAILURE_TEXT: Record<Exclude<FailReason, 'note'>, string> = {
   request: 'The order could not be placed. Please try again.',
   price: 'The order could not be placed: the price of a product is not a number. Please try again later.',
   storage: 'The order could not be placed: this phone could not keep its progress.',
   missing: 'Remove the products that are no longer offered to check out.',
   quantity: 'Remove the products whose quantity cannot be ordered to check out.',
+  size: `Remove products to check out: one order takes at most ${MAX_CART_ENTRIES} products.`,
 };
 
-const unknownText = () =>
-  `We could not confirm your order. Please call us on ${settings.operator.localPhone} before you order again.`;
+const PHONE = settings.operator.localPhone;
+const Phone = () => <a href={`tel:${PHONE}`}>{PHONE}</a>;
 
-/** A failure belongs to the cart it was for; a cart changed since then starts with a clean slate. */
-function failureFor(order: OrderState, entries: readonly CartEntry[]): (OrderState & { phase: 'failed' }) | null {
-  return order.phase === 'failed' && sameEntries(order.entries, entries) ? order : null;
-}
-
-function noteFor(order: OrderState, entries: readonly CartEntry[]): string {
-  if (order.phase === 'unknown') return order.note;
-  return failureFor(order, entries)?.note ?? '';
-}
-
-/** A row of the screen: a product that came back priced, or one that the answer lacks. */
+/** A row of the screen: a product that came back priced, or one that cannot be (any more). */
 type Row = { readonly id: string; readonly record: Rec<PricedField> | null };
+
+/** What the screen hands the cart screen it opens: where the focus and the page were, and UNDO. */
+interface HandOff {
+  readonly focusRow: number | null;
+  readonly scrollY: number;
+  readonly undo: { readonly text: string | null; readonly label: string; readonly until: number } | null;
+}
+/** Set just before this screen opens itself afresh; taken by the next one, once. */
+let handOff: HandOff | null = null;
+const UNDO_MS = 5000;
+
+function handOver(focusRow: number | null, undo: { text: string | null; label: string } | null): void {
+  handOff = { focusRow, scrollY: window.scrollY, undo: undo && { ...undo, until: Date.now() + UNDO_MS } };
+}
+
+function takeHandOff(): HandOff | null {
+  const h = handOff;
+  handOff = null;
+  return h && { ...h, undo: h.undo && h.undo.until > Date.now() ? h.undo : null };
+}
+
+/** The shipping address as text lines, for the confirmation. */
+function addressText(a: Rec<CustomerField> | undefined): string[] {
+  return a ? ADDRESS_LINES.map(([label, f]) => label + fieldText(a, f)) : [];
+}
+
+/** Whether the order still governs this cart: its customer's, holding the entries it is for. */
+function governing(order: OrderState, cid: string, entries: readonly CartEntry[]): boolean {
+  return (
+    (order.phase === 'unknown' || order.phase === 'partial') &&
+    order.customerId === cid &&
+    holdsOrder(entries, order.entries)
+  );
+}
+
+/** The first shoppinglist of a cart too long for one request goes out in parts, in cart order. */
+function batches(ids: readonly string[]): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += MAX_CART_ENTRIES) out.push(ids.slice(i, i + MAX_CART_ENTRIES));
+  return out;
+}
 
 /**
  * The cart with the service's current prices, the shipping address and the checkout. The order
  * itself runs at app level: this screen starts it and shows where it stands, also when it is
- * opened again while the order is still on its way or after its outcome became unknown.
+ * opened again while the order is on its way (here or in another tab) or after its outcome
+ * became unknown. Another tab's change of the cart rebuilds the screen's content.
  */
-export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
-  const [cart] = useState(() => readCart());
-  const [entries, setEntries] = useState<readonly CartEntry[]>(() => (cart.ok ? cart.entries : []));
-  const [order, setOrder] = useState<OrderState>(() => orders.current());
-  const [placedId, setPlacedId] = useState<string | null>(() => orders.takePlaced());
+export function ShoppingCart({ scope, customerId }: GatedScreenProps) {
+  const [text, setText] = useState(() => cartText());
+  // A confirmed order is shown until the screen is left, whatever the cart does meanwhile.
+  const [placed, setPlaced] = useState(() => orders.takePlaced());
+  useEffect(() => {
+    const stopCart = onCartChange(() => setText(cartText()));
+    const stopOrder = orders.subscribe((state) => {
+      if (state.phase === 'placed') setPlaced((shown) => shown ?? orders.takePlaced());
+    });
+    const now = orders.current();
+    if (now.phase === 'placed') setPlaced((shown) => shown ?? orders.takePlaced());
+    return () => {
+      stopCart();
+      stopOrder();
+    };
+  }, []);
+  return <CartScreen key={text ?? ''} scope={scope} customerId={customerId} cart={parseCart(text)} placed={placed} />;
+}
+
+type Placed = ReturnType<typeof orders.takePlaced>;
+
+function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps & { cart: CartRead; placed: Placed }) {
+  const entries = cart.ok ? cart.entries : [];
+  const [arrived] = useState(takeHandOff);
+  const [order, setOrder] = useState<OrderState>(() => {
+    orders.settle(cid, entries);
+    return orders.current();
+  });
+  const [notice] = useState(() => (order.phase === 'ended' ? order : null));
   const [records, setRecords] = useState<readonly Rec<PricedField>[] | null>(null);
   /** Null until the `customer` answer has arrived. */
   const [addresses, setAddresses] = useState<readonly Rec<CustomerField>[] | null>(null);
@@ -68,56 +141,101 @@ export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
   /** What the screen's own check at CHECK OUT refused, before anything was sent. */
   const [refusal, setRefusal] = useState<FailReason | null>(null);
   const [unreadable, setUnreadable] = useState(false);
-  const [note, setNote] = useState(() => noteFor(orders.current(), entries));
-  /** Where the focus goes once a Remove has redrawn the rows: that row's Remove, or past the last row. */
-  const [focusAfterRemove, setFocusAfterRemove] = useState<number | null>(null);
-  const [removed, setRemoved] = useState<readonly string[]>([]);
+  const [note, setNote] = useState(() =>
+    governing(order, cid, entries) || (order.phase === 'failed' && sameEntries(order.entries, entries))
+      ? (order as { note: string }).note
+      : '',
+  );
+  const [undo, setUndo] = useState(() => arrived?.undo ?? null);
+  /** Set by a tap whose button goes away: the message that answers it takes the focus. */
+  const [focusMessage, setFocusMessage] = useState(false);
   const rowsRef = useRef<HTMLUListElement>(null);
   const totalRef = useRef<HTMLParagraphElement>(null);
   const emptyRef = useRef<HTMLParagraphElement>(null);
+  const messageRef = useRef<HTMLDivElement>(null);
+  const undoRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
-    if (cart.ok && cart.entries.length > 0) scope.send(shoppinglist(idList(cart.entries)), setRecords);
+    const live = { on: true };
+    if (notice) orders.dismissNotice();
+    const ids = idList(entries);
+    if (ids.length > 0) {
+      void Promise.all(batches(ids).map((part) => scope.ask(shoppinglist(part)))).then((answers) => {
+        // Rows only with their records: a part that failed leaves its place empty.
+        if (live.on && answers.every((a) => a.ok)) setRecords(answers.flatMap((a) => a.records));
+      });
+    } else if (entries.length > 0) {
+      setRecords([]);
+    }
     scope.send(customer(cid), setAddresses);
-    const onOrder = (state: OrderState) => {
-      setOrder(state);
-      if (state.phase === 'placed') setPlacedId((shown) => shown ?? orders.takePlaced());
+    const stop = orders.subscribe(setOrder);
+    // A chain left running by a closed tab is finished (or found unknown) now.
+    void orders.resume();
+    setOrder(orders.current());
+    return () => {
+      live.on = false;
+      stop();
     };
-    const stop = orders.subscribe(onOrder);
-    // The order may have moved on between the first render and this subscription.
-    onOrder(orders.current());
-    return stop;
-  }, [scope, cid, cart]);
+    // The screen is built once per cart text; the key of this component changes with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scope, cid]);
 
+  useEffect(() => {
+    if (!undo) return;
+    return scope.after(Math.max(0, undo.until - Date.now()), () => setUndo(null));
+  }, [scope, undo]);
+
+  // After a Remove the page stands where it was, and the focus goes to the row that took the
+  // removed one's place (or past the last row) once the rows are there.
   useLayoutEffect(() => {
-    if (focusAfterRemove === null) return;
-    setFocusAfterRemove(null);
-    const next = rowsRef.current?.querySelectorAll<HTMLButtonElement>('.remove-button')[focusAfterRemove];
-    (next ?? totalRef.current ?? emptyRef.current)?.focus({ preventScroll: true });
-  }, [focusAfterRemove]);
+    if (arrived && arrived.scrollY > 0) window.scrollTo(0, arrived.scrollY);
+  }, [arrived]);
+  // Not a layout effect: the host moves the focus to the title as the screen mounts, after this
+  // screen's own layout effects.
+  useEffect(() => {
+    if (arrived && entries.length === 0) (undoRef.current ?? emptyRef.current)?.focus({ preventScroll: true });
+  }, [arrived, entries.length]);
+  useLayoutEffect(() => {
+    if (!arrived || records === null || arrived.focusRow === null) return;
+    if (arrived.scrollY > 0) window.scrollTo(0, arrived.scrollY);
+    const next = rowsRef.current?.querySelectorAll<HTMLButtonElement>('.remove-button')[arrived.focusRow];
+    (next ?? totalRef.current)?.focus({ preventScroll: true });
+  }, [arrived, records]);
+  // Once the order has moved on from the tap (the chain may start a moment later), the text that
+  // tells where it stands takes the focus of the button that went away.
+  useLayoutEffect(() => {
+    if (!focusMessage || order.phase === 'running' || (order.phase === 'idle' && placed === null)) return;
+    setFocusMessage(false);
+    messageRef.current?.focus({ preventScroll: true });
+  }, [focusMessage, order.phase, placed]);
 
   const pricing = records === null ? null : priceCart(entries, records);
   const rows: Row[] = [
-    ...(records ?? [])
-      .map((r) => ({ id: fieldText(r, 'ProductID'), record: r }))
-      .filter((row) => !removed.includes(row.id)),
+    ...(records ?? []).map((r) => ({ id: fieldText(r, 'ProductID'), record: r })),
     ...(pricing?.missing ?? []).map((id) => ({ id, record: null })),
   ];
+  /** Products in cart order, with how many entries each has: the place the rows take. */
+  const products = [...new Set(entries.map((e) => numberText(e.productId)))];
   const badQuantity = new Set(unorderable(entries));
 
-  // The rows are changed in place, without opening the screen afresh, so that the focus can move
-  // on to the next row and the page stays where it was scrolled to.
-  const slicer = (productId: string, index: number) => {
-    removeFromCart(productId);
-    const now = readCart();
-    setEntries(now.ok ? now.entries : entries.filter((e) => numberText(e.productId) !== productId));
-    setRemoved((ids) => [...ids, productId]);
-    setRefusal(null);
-    setFocusAfterRemove(index);
+  // Remove, CLEAR CART and UNDO open this screen afresh, keeping the focus and the place.
+  const slicer = (productId: string, index: number, title: string) => {
+    const before = cartText();
+    if (!removeFromCart(productId)) return;
+    handOver(index, { text: before, label: `${title} removed.` });
+    scope.open('shoppingcart');
   };
 
   const clearall = () => {
+    const before = cartText();
     clearCart();
+    handOver(null, before === null ? null : { text: before, label: 'Cart cleared.' });
+    scope.open('shoppingcart');
+  };
+
+  const undoIt = () => {
+    if (!undo) return;
+    restoreCartText(undo.text);
     scope.open('shoppingcart');
   };
 
@@ -134,9 +252,19 @@ export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
       return null;
     }
     setAddressMessage('');
-    const now = readCart();
-    if (!now.ok || now.entries.length === 0) {
+    if (note === '.' || note === '..') {
+      setRefusal('note');
+      document.getElementById('cart-note')?.focus();
+      return null;
+    }
+    const now = parseCart(cartText());
+    if (!now.ok) {
       setUnreadable(true);
+      return null;
+    }
+    // Another tab ordered or changed the cart meanwhile: show it as it is now.
+    if (!sameEntries(now.entries, entries)) {
+      scope.open('shoppingcart');
       return null;
     }
     const problem = formProblem(now.entries, records === null ? null : priceCart(now.entries, records));
@@ -147,82 +275,130 @@ export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
     return now.entries;
   };
 
-  const checkout = () => {
+  const go = (fresh: boolean) => {
     const ordered = checked();
-    if (ordered) void orders.place({ customerId: cid, entries: ordered, note });
-  };
-
-  const placeNew = () => {
-    const ordered = checked();
-    if (ordered) void orders.placeNew({ customerId: cid, entries: ordered, note });
+    if (!ordered) return;
+    const input = { customerId: cid, entries: ordered, note, address: addressText(addresses?.at(-1)) };
+    setFocusMessage(true);
+    void (fresh ? orders.placeNew(input) : orders.place(input));
   };
 
   const frame = (children: ComponentChildren) => (
     <Frame title="My Shopping Cart" back="index">
+      {undo && (
+        <div class="cart-undo" role="status">
+          <span>{undo.label}</span>
+          <button type="button" class="undo-button" ref={undoRef} onClick={undoIt}>
+            UNDO
+          </button>
+        </div>
+      )}
+      {notice && <EndedNotice notice={notice} />}
       {children}
     </Frame>
   );
 
-  if (placedId !== null) {
+  if (placed !== null) {
     return frame(
-      <div class="order-placed" role="status">
-        <p class="message">You've successfully placed the order!</p>
-        <p class="order-number">Order number: {placedId}</p>
+      <div class="order-placed" role="status" tabIndex={-1} ref={messageRef}>
+        <Confirmation orderId={placed.orderId} receipt={placed.receipt} />
       </div>,
     );
   }
 
   if (cart.ok && entries.length === 0) {
     return frame(
-      <p class="message" ref={emptyRef} tabIndex={-1}>
-        Your cart is empty, add items!
-      </p>,
+      <div class="cart-empty">
+        <p class="message" ref={emptyRef} tabIndex={-1}>
+          Your cart is empty, add items!
+        </p>
+        <ShopLink />
+      </div>,
     );
   }
 
   if (order.phase === 'running') {
     return frame(
-      <p class="cart-wait" role="status">
+      <div class="cart-wait" role="status" tabIndex={-1} ref={messageRef}>
         please wait ... <StatusPicture label="" />
-      </p>,
+      </div>,
     );
   }
 
-  const failure = failureFor(order, entries);
-  const shownFailure = refusal ?? failure?.reason ?? null;
+  const governs = governing(order, cid, entries);
+  const changed = order.phase === 'partial' && order.customerId === cid && !governs;
+  const unknown = order.phase === 'unknown' && governs;
+  const failure = order.phase === 'failed' && sameEntries(order.entries, entries) ? order.reason : null;
+  const shownFailure = refusal ?? failure;
+  const offerNew = unknown || changed;
 
   return frame(
     <div class="cart">
-      <ul class="cart-rows" ref={rowsRef}>
-        {rows.map(({ id, record }, i) => {
-          const title = record ? fieldText(record, 'Title') : '';
-          return (
-            <li class={record ? 'cart-row' : 'cart-row cart-row-gone'} key={record ? `${i}:${id}` : `gone:${id}`}>
-              <div class="cart-row-head">
-                <b class="cart-title">{title}</b>
-                <button
-                  type="button"
-                  class="remove-button"
-                  aria-label={record ? `Remove ${title}` : `Remove product ${id}`}
-                  onClick={() => slicer(id, i)}
-                >
-                  <Trash2 aria-hidden="true" />
-                </button>
-              </div>
-              {entries
-                .filter((e) => numberText(e.productId) === id)
-                .map((e, j) => (
-                  <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
-                ))}
-              {record ? (
-                <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
-              ) : (
+      <ul class="cart-rows" ref={rowsRef} aria-busy={records === null && entries.length > 0}>
+        {records === null
+          ? products.map((id) =>
+              isSendableId(Number(id)) ? (
+                <RowPlace
+                  key={id}
+                  lines={entries.filter((e) => numberText(e.productId) === id).length}
+                  first={id === products[0]}
+                />
+              ) : null,
+            )
+          : rows.map(({ id, record }, i) => {
+              const title = record ? fieldText(record, 'Title') : '';
+              return (
+                <li class={record ? 'cart-row' : 'cart-row cart-row-gone'} key={record ? `${i}:${id}` : `gone:${id}`}>
+                  <div class="cart-row-head">
+                    <b class="cart-title">{title}</b>
+                    <button
+                      type="button"
+                      class="remove-button"
+                      aria-label={record ? `Remove ${title}` : `Remove product ${id}`}
+                      onClick={() => slicer(id, i, record ? title : `Product ${id}`)}
+                    >
+                      <Trash2 aria-hidden="true" />
+                    </button>
+                  </div>
+                  {entries
+                    .filter((e) => numberText(e.productId) === id)
+                    .map((e, j) => (
+                      <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
+                    ))}
+                  {record ? (
+                    <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
+                  ) : (
+                    <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
+                  )}
+                  {badQuantity.has(id) && <p class="cart-line cart-row-note">{QUANTITY_NOT_ORDERABLE}</p>}
+                </li>
+              );
+            })}
+        {/* Products whose ids cannot be sent have no answer to wait for. */}
+        {records === null &&
+          products
+            .filter((id) => !isSendableId(Number(id)))
+            .map((id) => (
+              <li class="cart-row cart-row-gone" key={`gone:${id}`}>
+                <div class="cart-row-head">
+                  <b class="cart-title" />
+                  <button
+                    type="button"
+                    class="remove-button"
+                    aria-label={`Remove product ${id}`}
+                    onClick={() => slicer(id, products.indexOf(id), `Product ${id}`)}
+                  >
+                    <Trash2 aria-hidden="true" />
+                  </button>
+                </div>
+                {entries
+                  .filter((e) => numberText(e.productId) === id)
+                  .map((e, j) => (
+                    <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
+                  ))}
                 <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
-              )}
-              {badQuantity.has(id) && <p class="cart-line cart-row-note">{QUANTITY_NOT_ORDERABLE}</p>}
-            </li>
-          );
-        })}
+              </li>
+            ))}
       </ul>
       <p class="cart-total" ref={totalRef} tabIndex={-1}>
         {pricing?.total ? `Total Amount: BD ${toFixed3(pricing.total)}` : ''}
@@ -254,7 +430,9 @@ export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
             ))}
           </div>
         ))}
-        <p class="address-message">{addressMessage}</p>
+        <p class="address-message" role="status">
+          {addressMessage}
+        </p>
       </section>
 
       <section class="cart-section">
@@ -266,30 +444,41 @@ export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
           class="cart-note"
           rows={3}
           value={note}
+          aria-invalid={refusal === 'note' ? 'true' : undefined}
+          aria-describedby={refusal === 'note' ? 'cart-note-message' : undefined}
           onInput={(e) => setNote(e.currentTarget.value)}
         />
+        {refusal === 'note' && (
+          <p id="cart-note-message" class="field-message">
+            {NOTE_CANNOT_TRAVEL}
+          </p>
+        )}
       </section>
 
-      {order.phase === 'unknown' ? (
-        <div class="order-unknown" role="alert">
-          <p class="message">{unknownText()}</p>
-          {order.orderId !== null && <p class="order-number">Order number: {order.orderId}</p>}
-        </div>
-      ) : (
-        shownFailure && (
-          <p class="message" role="alert">
-            {FAILURE_TEXT[shownFailure]}
-          </p>
-        )
-      )}
-      {unreadable && <p class="message">Your cart could not be read. CLEAR CART empties it.</p>}
+      <div class="order-message" aria-live="polite" tabIndex={-1} ref={messageRef}>
+        {unknown ? (
+          <div class="order-unknown">
+            <p class="message">
+              We could not confirm your order. Please call us on <Phone /> before you order again.
+            </p>
+            {order.orderId !== null && <p class="order-number">Order number: {order.orderId}</p>}
+          </div>
+        ) : changed ? (
+          <Changed order={order} />
+        ) : order.phase === 'partial' && governs ? (
+          <Partial order={order} />
+        ) : (
+          shownFailure && shownFailure !== 'note' && <p class="message">{FAILURE_TEXT[shownFailure]}</p>
+        )}
+        {unreadable && <p class="message">Your cart could not be read. CLEAR CART empties it.</p>}
+      </div>
       <div class="cart-buttons">
-        {order.phase === 'unknown' ? (
-          <button type="button" class="button" onClick={placeNew}>
+        {offerNew ? (
+          <button type="button" class="button" onClick={() => go(true)}>
             <CartIcon aria-hidden="true" /> PLACE A NEW ORDER
           </button>
         ) : (
-          <button type="button" class="button" onClick={checkout}>
+          <button type="button" class="button" onClick={() => go(false)}>
             <CartIcon aria-hidden="true" /> CHECK OUT
           </button>
         )}
@@ -298,5 +487,136 @@ export function ShoppingCart({ scope, customerId: cid }: GatedScreenProps) {
         </button>
       </div>
     </div>,
+  );
+}
+
+/** The place of a row whose record is on its way: as tall as the row will be. */
+function RowPlace({ lines, first }: { lines: number; first: boolean }) {
+  return (
+    <li class="cart-place" aria-hidden="true">
+      <div class="cart-row-head">{first && <StatusPicture label="" />}</div>
+      {Array.from({ length: lines + 1 }, (_, i) => (
+        <p class="cart-line" key={i}>
+          {'\u00a0'}
+        </p>
+      ))}
+    </li>
+  );
+}
+
+function ShopLink() {
+  return (
+    <RouteLink to="index" class="button continue-shopping">
+      CONTINUE SHOPPING
+    </RouteLink>
+  );
+}
+
+type PartialState = OrderState & { phase: 'partial' };
+
+/** Titles of the order's products whose lines the service has not stored. */
+function notInOrder(order: PartialState): string[] {
+  return (order.placed ?? [])
+    .filter((l) => order.lines[l.productId] !== 'confirmed')
+    .map((l) => l.title || `Product ${l.productId}`);
+}
+
+function Partial({ order }: { order: PartialState }) {
+  return (
+    <div class="order-partial">
+      <p class="message">Your order was placed without some of its products. CHECK OUT adds them to it:</p>
+      <ul class="order-products">
+        {notInOrder(order).map((t, i) => (
+          <li key={i}>{t}</li>
+        ))}
+      </ul>
+      <p class="order-number">Order number: {order.orderId}</p>
+    </div>
+  );
+}
+
+function Changed({ order }: { order: PartialState }) {
+  const inIt = (order.placed ?? []).filter((l) => order.lines[l.productId] === 'confirmed');
+  return (
+    <div class="order-partial">
+      <p class="message">
+        {inIt.length === 0
+          ? `Order number: ${order.orderId} holds none of your products yet.`
+          : `Order number: ${order.orderId} holds:`}
+      </p>
+      {inIt.length > 0 && (
+        <ul class="order-products">
+          {inIt.map((l) => (
+            <li key={l.productId}>{`${l.title || `Product ${l.productId}`}, quantity ${l.quantity}`}</li>
+          ))}
+        </ul>
+      )}
+      <p class="message">
+        Your cart has changed since, so the rest cannot be added to that order. To change it, call us on <Phone />.
+        PLACE A NEW ORDER orders your cart as it is now.
+      </p>
+    </div>
+  );
+}
+
+function EndedNotice({ notice }: { notice: OrderState & { phase: 'ended' } }) {
+  return (
+    <div class="order-notice" role="status">
+      <p>
+        {notice.was === 'unknown'
+          ? 'We could not confirm an earlier order on this phone.'
+          : 'An earlier order on this phone holds only some of its products.'}{' '}
+        Please call us on <Phone /> about it.
+      </p>
+      {notice.orderId !== null && <p class="order-number">Order number: {notice.orderId}</p>}
+    </div>
+  );
+}
+
+function Confirmation({ orderId, receipt }: { orderId: string; receipt: Receipt | null }) {
+  const mismatch = receipt !== null && receipt.placedTotal !== null && receipt.placedTotal !== receipt.total;
+  return (
+    <>
+      {mismatch ? (
+        <p class="message">
+          Your order was placed, but its prices changed while it was sent: its products come to BD {receipt.total}, and
+          it was placed for BD {receipt.placedTotal}. Please call us on <Phone /> to confirm it.
+        </p>
+      ) : (
+        <p class="message">{PLACED}</p>
+      )}
+      <p class="order-number">Order number: {orderId}</p>
+      {receipt && (
+        <div class="receipt">
+          <ul class="receipt-lines">
+            {receipt.lines.map((l, i) => (
+              <li class="receipt-line" key={i}>
+                <b>{l.title}</b>
+                <span>{`Quantity: ${l.quantity}`}</span>
+                <span>{`Amount: BD ${l.amount}`}</span>
+              </li>
+            ))}
+          </ul>
+          <p class="cart-total">{`Total Amount: BD ${receipt.total}`}</p>
+          {receipt.address.length > 0 && (
+            <section class="receipt-part" aria-label="SHIPPING ADDRESS">
+              <h2 class="cart-heading">SHIPPING ADDRESS</h2>
+              {receipt.address.map((line, i) => (
+                <p class="cart-line" key={i}>
+                  {line}
+                </p>
+              ))}
+            </section>
+          )}
+          {receipt.note !== '' && (
+            <section class="receipt-part" aria-label="Comments / Delivery note">
+              <h2 class="cart-heading">Comments / Delivery note</h2>
+              <p class="cart-line receipt-note">{receipt.note}</p>
+            </section>
+          )}
+        </div>
+      )}
+      <ShopLink />
+    </>
   );
 }

@@ -10,6 +10,7 @@ import {
   readCart,
   removeFromCart,
   removeOrdered,
+  MAX_CART_ENTRIES,
   type CartEntry,
 } from './cart.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
@@ -246,6 +247,9 @@ describe('Add', () => {
     ['a product id that is a word', 'abc', '1'],
     ['a list of product ids', '17,18', '1'],
     ['a product id with blanks', '17 ', '1'],
+    // The service's ids start at 1, and one past the exact whole numbers cannot be sent back.
+    ['product id 0', '0', '1'],
+    ['a product id past the exact whole numbers', '9007199254740992', '1'],
   ])('refuses %s and leaves the stored text as it was', (_, id, qty) => {
     expect(addToCart(id, qty)).toBe('refused');
     expect(stored()).toBeNull();
@@ -259,9 +263,18 @@ describe('Add', () => {
     expect(stored()).toBe('[17,9999]');
   });
 
-  it('accepts product id 0', () => {
-    expect(addToCart('0', '1')).toBe('added');
-    expect(stored()).toBe('[0,1]');
+  it('takes no entry past the most a cart holds, and says so', () => {
+    const full = Array.from({ length: MAX_CART_ENTRIES }, (_, i) => `[${i + 1},1]`).join(',');
+    seed(full);
+    expect(addToCart('1', '1')).toBe('full');
+    expect(addToCart('777', '2')).toBe('full');
+    expect(stored()).toBe(full);
+    seed(full.slice(full.indexOf(',') + 1));
+    expect(addToCart('777', '2')).toBe('added');
+    // A text that cannot be read is not counted: Add puts its entry in front as before.
+    seed('nonsense');
+    expect(addToCart('17', '1')).toBe('added');
+    expect(stored()).toBe('[17,1],nonsense');
   });
 
   it('says the entry was not stored when the write is refused', () => {
@@ -326,6 +339,7 @@ describe('removing the entries of a confirmed order', () => {
     ['a removed entry', '[[17,2]]', '[[17,2]]', false],
     ['another quantity', '[17,3],[5,1]', '[17,3],[5,1]', false],
     ['a text that does not read', 'nonsense', 'nonsense', false],
+    ['an emptied cart', null, null, false],
   ])('%s', (_case, before, after, removed) => {
     seed(before);
     expect(removeOrdered(ordered())).toBe(removed);
@@ -347,6 +361,11 @@ describe('Clear and the id list', () => {
     const read = parseCart('[17,2],[5,1],[[17,1],[120,3]]');
     expect(read.ok && idList(read.entries)).toEqual(['17', '5', '17', '120']);
   });
+
+  it('leaves out the ids that cannot be sent', () => {
+    const read = parseCart('[17,2],[-5,1],[1.5,1],[1e21,1],[0,1],[[9007199254740993,1],[8,1]]');
+    expect(read.ok && idList(read.entries)).toEqual(['17', '8']);
+  });
 });
 
 describe('properties', () => {
@@ -364,7 +383,10 @@ describe('properties', () => {
     );
   });
 
-  const entry = fc.record({ productId: fc.nat({ max: 1_000_000 }), quantity: fc.integer({ min: 1, max: 1000 }) });
+  const entry = fc.record({
+    productId: fc.integer({ min: 1, max: 1_000_000 }),
+    quantity: fc.integer({ min: 1, max: 1000 }),
+  });
 
   it('reads back what Add and Remove wrote, in cart order, and never stores "[]"', () => {
     const op = fc.oneof(

@@ -56,7 +56,24 @@ export function readCart(): CartRead {
   return parseCart(readKey(CART_KEY));
 }
 
-export type AddResult = 'added' | 'refused' | 'not-stored';
+export type AddResult = 'added' | 'refused' | 'full' | 'not-stored';
+
+/**
+ * The most entries a cart takes: their ids must go out in one `shoppinglist` path segment, and
+ * a service bounds how long a segment may be.
+ */
+export const MAX_CART_ENTRIES = 100;
+
+/** The largest id the service's whole numbers and this phone's numbers both hold exactly. */
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Whether a stored product id can be sent: a positive whole number that the service can hold.
+ * An older text may hold -5, 1.5 or 1e21, which would make the service refuse the whole list.
+ */
+export function isSendableId(productId: number): boolean {
+  return Number.isInteger(productId) && productId >= 1 && productId <= MAX_ID;
+}
 
 /** The most of one product that the service takes in one order line. */
 export const MAX_QUANTITY = 9999;
@@ -73,14 +90,19 @@ export function acceptsQuantity(quantity: string): boolean {
 
 /** Whether Add would take this product id and quantity. */
 export function acceptsEntry(productId: string, quantity: string): boolean {
-  return WHOLE.test(productId) && Number.isSafeInteger(Number(productId)) && acceptsQuantity(quantity);
+  return WHOLE.test(productId) && isSendableId(Number(productId)) && acceptsQuantity(quantity);
 }
 
-/** Puts the entry in front of the stored text, which it never parses or reorders. */
+/**
+ * Puts the entry in front of the stored text, which it never parses or reorders. A cart that
+ * already holds the most entries takes no more; a text that cannot be read is not counted.
+ */
 export function addToCart(productId: string, quantity: string): AddResult {
   if (!acceptsEntry(productId, quantity)) return 'refused';
   const entry = `[${productId},${quantity}]`;
   const before = readKey(CART_KEY);
+  const held = parseCart(before);
+  if (held.ok && held.entries.length >= MAX_CART_ENTRIES) return 'full';
   return writeKey(CART_KEY, before === null ? entry : `${entry},${before}`) ? 'added' : 'not-stored';
 }
 
@@ -107,23 +129,56 @@ export function sameEntries(a: readonly CartEntry[], b: readonly CartEntry[]): b
 }
 
 /**
- * Takes the entries of a confirmed order out of the cart. Only Add changes the cart while an
- * order runs, and Add puts its entries in front, so the order's entries are the tail of what is
- * stored; entries added meanwhile stay. A cart changed in any other way is left alone.
+ * Whether the cart still holds an order's entries as they were ordered. Add puts its entries in
+ * front, so entries added since leave the order's entries the tail of the cart; a Remove of one
+ * of them, a Clear, or any other change does not.
+ */
+export function holdsOrder(cart: readonly CartEntry[], ordered: readonly CartEntry[]): boolean {
+  return (
+    ordered.length > 0 &&
+    cart.length >= ordered.length &&
+    sameEntries(cart.slice(cart.length - ordered.length), ordered)
+  );
+}
+
+/**
+ * Takes the entries of a confirmed order out of the cart; entries added meanwhile stay. A cart
+ * changed in any other way is left alone.
  */
 export function removeOrdered(ordered: readonly CartEntry[]): boolean {
   const read = readCart();
-  if (!read.ok) return false;
-  const rest = read.entries.slice(0, Math.max(0, read.entries.length - ordered.length));
-  if (!sameEntries(read.entries.slice(rest.length), ordered)) return false;
+  if (!read.ok || !holdsOrder(read.entries, ordered)) return false;
+  const rest = read.entries.slice(0, read.entries.length - ordered.length);
   return rest.length === 0 ? clearCart() : writeKey(CART_KEY, listForm(rest));
+}
+
+/** Writes a cart's stored text back exactly as it was (UNDO); null deletes the key. */
+export function restoreCartText(text: string | null): boolean {
+  return text === null ? removeKey(CART_KEY) : writeKey(CART_KEY, text);
+}
+
+/** The cart's stored text as it stands, for UNDO. */
+export function cartText(): string | null {
+  return readKey(CART_KEY);
 }
 
 export function clearCart(): boolean {
   return removeKey(CART_KEY);
 }
 
-/** The id list sent to the service: one id per entry, in cart order. */
+/** The id list sent to the service: one id per entry that can be sent, in cart order. */
 export function idList(entries: readonly CartEntry[]): string[] {
-  return entries.map((e) => numberText(e.productId));
+  return entries.filter((e) => isSendableId(e.productId)).map((e) => numberText(e.productId));
+}
+
+/**
+ * Calls `fn` when another tab or window changes the stored cart (or clears the storage); this
+ * tab's own writes are not heard. Returns the function that stops it.
+ */
+export function onCartChange(fn: () => void): () => void {
+  const heard = (e: StorageEvent) => {
+    if (e.key === null || e.key === CART_KEY) fn();
+  };
+  window.addEventListener('storage', heard);
+  return () => window.removeEventListener('storage', heard);
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestPath, type Outcome } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
 import { CART_KEY, parseCart, type CartEntry } from './cart.ts';
-import { createOrders, type OrderState, type Send } from './order.ts';
+import { createOrders, type OrderOptions, type OrderState, type Send } from './order.ts';
+import { tabLock } from '../platform/locks.ts';
 import { CURRENT_ORDER_KEY, PENDING_ORDER_KEY } from './order-keys.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
 
@@ -67,11 +68,16 @@ function pending(): Record<string, unknown> | null {
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
+/** The chain of one tab, with no window to hear. */
+const make = (send: Send, options: OrderOptions = {}) => createOrders(send, { watch: () => {}, ...options });
+
 /** Progress as a closed app left it: the defaults are a fresh chain before its first request. */
 function storedProgress(p: Record<string, unknown>): void {
   storage.setItem(
     PENDING_ORDER_KEY,
     JSON.stringify({
+      key: 'k',
+      rev: 1,
       customerId: '42',
       entries: [
         [17, 2],
@@ -81,12 +87,38 @@ function storedProgress(p: Record<string, unknown>): void {
       note: 'ring twice',
       orderId: null,
       ordering: false,
+      placed: null,
+      total: null,
       lines: {},
+      sent: {},
       status: 'running',
-      reason: 'request',
+      was: null,
       ...p,
     }),
   );
+}
+
+/** The lines the order was priced for, as a stored progress holds them. */
+const PLACED = [
+  { productId: '17', title: 'Milk', quantity: '3', unitPrice: '2.5', storeId: '3' },
+  { productId: '5', title: 'Tea', quantity: '1', unitPrice: '1.0005', storeId: '4' },
+];
+const withOrder = { orderId: '77', placed: PLACED, total: '8.501' };
+
+/** A fake service whose answers to one path are used up one by one (the last one stays). */
+function queuedService(faults: Record<string, Reply | readonly Reply[]>) {
+  const queues = new Map(Object.entries(faults).filter(([, r]) => Array.isArray(r)) as [string, Reply[]][]);
+  const table: Record<string, Reply> = {
+    ...happy(),
+    ...(Object.fromEntries(Object.entries(faults).filter(([, r]) => !Array.isArray(r))) as Record<string, Reply>),
+  };
+  const svc = fakeService(table);
+  const send: Send = (request, statusOnly) => {
+    const queue = queues.get(requestPath(request));
+    if (queue) table[requestPath(request)] = (queue.length > 1 ? queue.shift() : queue[0]) as Reply;
+    return svc.send(request, statusOnly);
+  };
+  return { ...svc, send, heal: () => (queues.clear(), Object.assign(table, happy())) };
 }
 
 describe('placing an order', () => {
@@ -94,11 +126,11 @@ describe('placing an order', () => {
     storage.setItem(CART_KEY, CART);
     const line5 = deferred();
     const svc = fakeService({ ...happy(), [LINE5]: line5.promise });
-    const orders = createOrders(svc.send);
+    const orders = make(svc.send);
     const states: OrderState['phase'][] = [];
     orders.subscribe((s) => states.push(s.phase));
 
-    const done = orders.place(input());
+    const done = orders.place({ ...input(), address: ['Road: 12'] });
     await vi.waitFor(() => expect(svc.sent).toContain(LINE5));
     // One line still out: nothing is reported and nothing is cleared.
     expect(orders.current().phase).toBe('running');
@@ -107,7 +139,9 @@ describe('placing an order', () => {
     expect(pending()).toMatchObject({
       orderId: '77',
       ordering: false,
+      total: '8.501',
       lines: { '17': 'confirmed', '5': 'out' },
+      sent: { '17': '2.5', '5': '1.0005' },
       status: 'running',
       note: 'ring twice',
     });
@@ -116,11 +150,23 @@ describe('placing an order', () => {
     await done;
     expect(svc.sent).toEqual(FULL_CHAIN);
     expect(svc.statusOnly).toEqual([LINE17, LINE5]);
-    expect(states).toEqual(['running', 'placed']);
-    expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
+    expect(states.at(-1)).toBe('placed');
+    expect(new Set(states)).toEqual(new Set(['running', 'placed']));
     expect(storage.getItem(CART_KEY)).toBeNull();
     expect(pending()).toBeNull();
-    expect(orders.takePlaced()).toBe('77');
+    expect(orders.takePlaced()).toEqual({
+      orderId: '77',
+      receipt: {
+        lines: [
+          { title: 'Milk', quantity: '3', amount: '7.500' },
+          { title: 'Tea', quantity: '1', amount: '1.001' },
+        ],
+        total: '8.501',
+        placedTotal: '8.501',
+        note: 'ring twice',
+        address: ['Road: 12'],
+      },
+    });
     expect(orders.takePlaced()).toBeNull();
   });
 
@@ -128,10 +174,10 @@ describe('placing an order', () => {
     storage.setItem(CART_KEY, CART);
     const order = deferred();
     const svc = fakeService({ ...happy(), [ORDER]: order.promise });
-    const orders = createOrders(svc.send);
+    const orders = make(svc.send);
     const done = orders.place(input());
     await vi.waitFor(() => expect(svc.sent).toContain(ORDER));
-    expect(pending()).toMatchObject({ orderId: null, ordering: true, status: 'running' });
+    expect(pending()).toMatchObject({ orderId: null, ordering: true, status: 'running', placed: PLACED });
     order.resolve(ok([{ OrderID: 77 }]));
     await done;
     expect(orders.current().phase).toBe('placed');
@@ -144,7 +190,7 @@ describe('placing an order', () => {
       'placeorder/42/1/2/5.000/': ok([{ OrderID: 77 }]),
       'placeorderdetail/77/42/17/2/2.5/3//': ok([]),
     });
-    const orders = createOrders(svc.send);
+    const orders = make(svc.send);
     await orders.place({ customerId: '42', entries: entries('[17,2]'), note: '' });
     expect(orders.current().phase).toBe('placed');
   });
@@ -153,7 +199,7 @@ describe('placing an order', () => {
     storage.setItem(CART_KEY, CART);
     const list = deferred();
     const svc = fakeService({ ...happy(), [LIST]: list.promise });
-    const orders = createOrders(svc.send);
+    const orders = make(svc.send);
     const first = orders.place(input());
     await orders.place(input());
     await orders.placeNew(input());
@@ -166,7 +212,7 @@ describe('placing an order', () => {
   it('keeps entries added while the order ran', async () => {
     storage.setItem(CART_KEY, CART);
     const list = deferred();
-    const orders = createOrders(fakeService({ ...happy(), [LIST]: list.promise }).send);
+    const orders = make(fakeService({ ...happy(), [LIST]: list.promise }).send);
     const done = orders.place(input());
     storage.setItem(CART_KEY, '[8,1],' + CART); // ADD TO CART meanwhile
     list.resolve(PRICES);
@@ -175,73 +221,79 @@ describe('placing an order', () => {
     expect(storage.getItem(CART_KEY)).toBe('[[8,1]]');
   });
 
-  it('places a new order when the cart changed after a failure', async () => {
+  it('tells lines that disagree with the placed total from a plain success', async () => {
     storage.setItem(CART_KEY, CART);
-    const svc = fakeService({ ...happy(), [LINE5]: REFUSED, 'shoppinglist/5/': PRICES });
-    const orders = createOrders(svc.send);
+    // The price of 5 went up between the pricing of the order and that of its lines.
+    const dearer = ok([
+      { ProductID: 17, Title: 'Milk', DiscountedPrice: '2.5', storeid: 3 },
+      { ProductID: 5, Title: 'Tea', DiscountedPrice: '700', storeid: 4 },
+    ]);
+    const svc = queuedService({ [LIST]: [PRICES, dearer], 'placeorderdetail/77/42/5/1/700/4/ring%20twice/': ok([]) });
+    const orders = make(svc.send);
     await orders.place(input());
-    svc.sent.length = 0;
-    storage.setItem(CART_KEY, '[[5,1]]');
-    await orders.place({ customerId: '42', entries: entries('[[5,1]]'), note: '' });
-    expect(svc.sent.slice(0, 2)).toEqual(['shoppinglist/5/', 'placeorder/42/1/2/1.001/']);
+    expect(svc.sent).toEqual([LIST, ORDER, LIST, LINE17, 'placeorderdetail/77/42/5/1/700/4/ring%20twice/']);
+    const placed = orders.takePlaced();
+    expect(placed?.receipt).toMatchObject({ total: '707.500', placedTotal: '8.501' });
   });
 });
 
-// Every request of the chain crossed with the outcomes it can have on this screen. `next` is
-// what a tap on CHECK OUT sends afterwards (with every request then confirmed), `fresh` what a
-// tap on PLACE A NEW ORDER sends; CHECK OUT is not offered, and sends nothing, while an outcome
-// is unknown.
+// Every request of the chain crossed with the outcomes HTTP allows: a 4xx is refused (nothing was
+// carried out), a 5xx or no answer is unknown (it may have been). `next` is what a tap on CHECK
+// OUT sends afterwards, with every request then confirmed; while an outcome is unknown it sends
+// nothing, and only PLACE A NEW ORDER starts another order.
 describe('each outcome on this screen', () => {
-  const noOrder = { orderId: null, ordering: false, lines: {} };
+  const noOrder = null;
   it.each([
+    // A read carries nothing out: whatever became of it, no order exists.
     ['the first shoppinglist is refused', { [LIST]: REFUSED }, [LIST], 'failed', noOrder, FULL_CHAIN],
-    // A read that went unanswered carried nothing out: it is an ordinary failure.
     ['the first shoppinglist is unknown', { [LIST]: UNKNOWN }, [LIST], 'failed', noOrder, FULL_CHAIN],
-    ['placeorder is refused', { [ORDER]: REFUSED }, [LIST, ORDER], 'failed', noOrder, FULL_CHAIN],
+    ['placeorder is refused with a 4xx', { [ORDER]: REFUSED }, [LIST, ORDER], 'failed', noOrder, FULL_CHAIN],
     ['placeorder answers without an OrderID', { [ORDER]: ok([{}]) }, [LIST, ORDER], 'failed', noOrder, FULL_CHAIN],
     ['placeorder answers no records', { [ORDER]: ok([]) }, [LIST, ORDER], 'failed', noOrder, FULL_CHAIN],
     [
-      'placeorder is unknown',
+      'placeorder is unknown (a 5xx, or no answer)',
       { [ORDER]: UNKNOWN },
       [LIST, ORDER],
       'unknown',
       { orderId: null, ordering: true, lines: {} },
       [],
     ],
+    // From here the order exists: CHECK OUT sends its missing lines at the prices it was placed
+    // for, and never a second placeorder.
     [
       'the second shoppinglist is refused',
       { [LIST]: [PRICES, REFUSED] },
       [LIST, ORDER, LIST],
-      'failed',
+      'partial',
       { orderId: '77', lines: {} },
-      [LIST, LINE17, LINE5],
+      [LINE17, LINE5],
     ],
     [
       'the second shoppinglist is unknown',
       { [LIST]: [PRICES, UNKNOWN] },
       [LIST, ORDER, LIST],
-      'failed',
+      'partial',
       { orderId: '77', lines: {} },
-      [LIST, LINE17, LINE5],
+      [LINE17, LINE5],
     ],
     [
-      'a line is refused',
+      'a line is refused with a 4xx',
       { [LINE5]: REFUSED },
       FULL_CHAIN,
-      'failed',
+      'partial',
       { orderId: '77', lines: { '17': 'confirmed', '5': 'refused' } },
-      [LIST, LINE5],
+      [LINE5],
     ],
     [
       'both lines are refused',
       { [LINE5]: REFUSED, [LINE17]: REFUSED },
       FULL_CHAIN,
-      'failed',
+      'partial',
       { orderId: '77', lines: { '17': 'refused', '5': 'refused' } },
-      [LIST, LINE17, LINE5],
+      [LINE17, LINE5],
     ],
     [
-      'a line is unknown',
+      'a line is unknown (a 5xx, or no answer)',
       { [LINE5]: UNKNOWN },
       FULL_CHAIN,
       'unknown',
@@ -258,64 +310,110 @@ describe('each outcome on this screen', () => {
     ],
   ] as const)('%s', async (_case, faults, sent, phase, stored, next) => {
     storage.setItem(CART_KEY, CART);
-    // A list of replies is used up one by one; the last one stays.
-    const queues = new Map(Object.entries(faults).filter(([, r]) => Array.isArray(r)) as [string, Outcome[]][]);
-    const table: Record<string, Reply> = { ...happy(), ...(faults as Record<string, Reply>) };
-    const svc = fakeService(table);
-    const send: Send = (request, statusOnly) => {
-      const queue = queues.get(requestPath(request));
-      if (queue) table[requestPath(request)] = queue.length > 1 ? (queue.shift() as Outcome) : (queue[0] as Outcome);
-      return svc.send(request, statusOnly);
-    };
-    const orders = createOrders(send);
+    const svc = queuedService(faults);
+    const orders = make(svc.send);
     await orders.place(input());
 
     expect(svc.sent).toEqual(sent);
-    expect(orders.current()).toMatchObject({ phase, orderId: stored.orderId, note: 'ring twice' });
-    expect(pending()).toMatchObject({ ...stored, status: phase });
+    expect(orders.current().phase).toBe(phase);
+    if (stored === null) expect(pending()).toBeNull();
+    else expect(pending()).toMatchObject({ ...stored, status: phase });
     expect(storage.getItem(CART_KEY)).toBe(CART);
     expect(orders.takePlaced()).toBeNull();
 
-    // Every request is now confirmed; CHECK OUT sends only what may be sent again.
-    Object.assign(table, happy());
-    queues.clear();
+    svc.heal();
     svc.sent.length = 0;
     await orders.place(input());
     expect(svc.sent).toEqual(next);
     if (phase === 'unknown') {
       expect(orders.current().phase).toBe('unknown');
-      // Only PLACE A NEW ORDER starts another order, with a placeorder of its own.
       await orders.placeNew(input());
       expect(svc.sent).toEqual(FULL_CHAIN);
     }
-    expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '77' });
     expect(storage.getItem(CART_KEY)).toBeNull();
     expect(pending()).toBeNull();
+  });
+});
+
+describe('once an OrderID is known, that order is the order', () => {
+  it('offers no CHECK OUT for a cart that changed under it, only a new order', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = queuedService({
+      [LINE5]: REFUSED,
+      'shoppinglist/17,17/': PRICES,
+      'placeorder/42/1/2/7.500/': ok([{ OrderID: 78 }]),
+    });
+    const orders = make(svc.send);
+    await orders.place(input());
+    expect(orders.current()).toMatchObject({ phase: 'partial', orderId: '77' });
+
+    // The shopper removes the product that order 77 does not hold, and taps CHECK OUT.
+    storage.setItem(CART_KEY, '[[17,2],[17,1]]');
+    svc.sent.length = 0;
+    const changed = { customerId: '42', entries: entries('[[17,2],[17,1]]'), note: 'ring twice' };
+    orders.settle('42', changed.entries);
+    await orders.place(changed);
+    expect(svc.sent).toEqual([]);
+    expect(orders.current()).toMatchObject({ phase: 'partial', orderId: '77' });
+
+    await orders.placeNew(changed);
+    expect(svc.sent.slice(0, 2)).toEqual(['shoppinglist/17,17/', 'placeorder/42/1/2/7.500/']);
+  });
+
+  it('still sends the missing line when products were only added in front', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = queuedService({ [LINE5]: [REFUSED, ok([])] });
+    const orders = make(svc.send);
+    await orders.place(input());
+    storage.setItem(CART_KEY, `[8,1],${CART}`);
+    svc.sent.length = 0;
+    await orders.place({ ...input(), entries: entries(`[8,1],${CART}`) });
+    expect(svc.sent).toEqual([LINE5]);
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+    expect(storage.getItem(CART_KEY)).toBe('[[8,1]]');
+  });
+
+  it('sends a missing line at the price the order was placed for, whatever the price is now', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = queuedService({ [LIST]: [PRICES, REFUSED] });
+    const orders = make(svc.send);
+    await orders.place(input());
+    svc.table[LIST] = ok([
+      { ProductID: 17, DiscountedPrice: '99', storeid: 3 },
+      { ProductID: 5, DiscountedPrice: '99', storeid: 4 },
+    ]);
+    svc.sent.length = 0;
+    await orders.place(input());
+    expect(svc.sent).toEqual([LINE17, LINE5]);
+    expect(orders.takePlaced()?.receipt).toMatchObject({ total: '8.501', placedTotal: '8.501' });
   });
 });
 
 // The same requests when the app was closed while they were out, as the stored progress tells.
 describe('each outcome after a restart', () => {
   it.each([
-    ['closed before the first request', {}, FULL_CHAIN, 'placed', null],
+    // A checkout whose placeorder never went out made no order, and a restart starts none.
+    ['closed before the first request', {}, [], 'idle', null],
+    ['closed before placeorder, priced', { placed: PLACED, total: '8.501' }, [], 'idle', null],
     [
       'closed while placeorder was out',
-      { ordering: true },
+      { ordering: true, placed: PLACED, total: '8.501' },
       [],
       'unknown',
       { status: 'unknown', ordering: true, orderId: null },
     ],
-    ['closed after the OrderID, before the lines', { orderId: '77' }, [LIST, LINE17, LINE5], 'placed', null],
+    ['closed after the OrderID, before the lines', withOrder, [LINE17, LINE5], 'placed', null],
     [
       'closed while both lines were out',
-      { orderId: '77', lines: { '17': 'out', '5': 'out' } },
+      { ...withOrder, lines: { '17': 'out', '5': 'out' } },
       [],
       'unknown',
       { status: 'unknown', orderId: '77', lines: { '17': 'out', '5': 'out' } },
     ],
     [
       'closed while a line was out, the other confirmed',
-      { orderId: '77', lines: { '17': 'confirmed', '5': 'out' } },
+      { ...withOrder, lines: { '17': 'confirmed', '5': 'out' } },
       [],
       'unknown',
       { status: 'unknown', lines: { '17': 'confirmed', '5': 'out' } },
@@ -323,43 +421,36 @@ describe('each outcome after a restart', () => {
     [
       // Lines never sent still go out under the known OrderID; the unknown one does not.
       'closed while a line was out, the other never sent',
-      { orderId: '77', lines: { '17': 'out' } },
-      [LIST, LINE5],
-      'unknown',
-      { status: 'unknown', lines: { '17': 'out', '5': 'confirmed' } },
-    ],
-    [
-      'closed while a line was out, the other refused earlier',
-      { orderId: '77', lines: { '17': 'out', '5': 'refused' } },
-      [LIST, LINE5],
+      { ...withOrder, lines: { '17': 'out' } },
+      [LINE5],
       'unknown',
       { status: 'unknown', lines: { '17': 'out', '5': 'confirmed' } },
     ],
     [
       'closed after every line was confirmed',
-      { orderId: '77', lines: { '17': 'confirmed', '5': 'confirmed' } },
+      { ...withOrder, lines: { '17': 'confirmed', '5': 'confirmed' } },
       [],
       'placed',
       null,
     ],
     [
-      'a failed order waits for the shopper',
-      { status: 'failed', orderId: '77', lines: { '5': 'refused' } },
+      'a partial order waits for the shopper',
+      { ...withOrder, status: 'partial', lines: { '5': 'refused' } },
       [],
-      'failed',
-      { status: 'failed' },
+      'partial',
+      { status: 'partial' },
     ],
     [
       'an unknown order stays unknown',
-      { status: 'unknown', orderId: '77', lines: { '5': 'out' } },
+      { ...withOrder, status: 'unknown', lines: { '5': 'out' } },
       [],
       'unknown',
       { status: 'unknown' },
     ],
-    // The first version of the app kept only the lines that were answered.
+    // The first versions of the app kept neither the priced lines nor the answered ones' states.
     [
       'progress of the first version',
-      { orderId: '77', lines: undefined, answered: ['17'] },
+      { orderId: '77', lines: undefined, answered: ['17'], placed: undefined },
       [LIST, LINE5],
       'placed',
       null,
@@ -368,7 +459,7 @@ describe('each outcome after a restart', () => {
     storage.setItem(CART_KEY, CART);
     storedProgress(progress);
     const svc = fakeService(happy());
-    const orders = createOrders(svc.send);
+    const orders = make(svc.send);
     await orders.resume();
     expect(svc.sent).toEqual(sent);
     expect(orders.current().phase).toBe(phase);
@@ -380,20 +471,14 @@ describe('each outcome after a restart', () => {
     if (phase === 'unknown') {
       svc.sent.length = 0;
       await orders.place(input());
-      await createOrders(svc.send).resume();
+      await make(svc.send).resume();
       expect(svc.sent).toEqual([]);
     }
-  });
-
-  it('a restart after a refused line sends only that line, on CHECK OUT', async () => {
-    storage.setItem(CART_KEY, CART);
-    storedProgress({ status: 'failed', orderId: '77', lines: { '17': 'confirmed', '5': 'refused' } });
-    const svc = fakeService(happy());
-    const orders = createOrders(svc.send);
-    await orders.resume();
-    await orders.place(input());
-    expect(svc.sent).toEqual([LIST, LINE5]);
-    expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
+    // After a restart before placeorder, CHECK OUT is a checkout like any other.
+    if (phase === 'idle') {
+      await orders.place(input());
+      expect(svc.sent).toEqual(FULL_CHAIN);
+    }
   });
 
   it.each([['not json'], ['{"customerId":"42"}'], ['{"customerId":"42","entries":[]}']])(
@@ -401,7 +486,7 @@ describe('each outcome after a restart', () => {
     async (text) => {
       storage.setItem(PENDING_ORDER_KEY, text);
       const svc = fakeService(happy());
-      const orders = createOrders(svc.send);
+      const orders = make(svc.send);
       await orders.resume();
       expect(svc.sent).toEqual([]);
       expect(orders.current().phase).toBe('idle');
@@ -410,19 +495,124 @@ describe('each outcome after a restart', () => {
   );
 });
 
-describe('nothing the service would refuse for its form is sent', () => {
+/** Two tabs of one phone: one storage, one lock, and each hears the other's writes. */
+function twoTabs(svc: { send: Send }) {
+  const hear: ((key: string | null, value: string | null) => void)[] = [];
+  const setItem = storage.setItem.bind(storage);
+  const removeItem = storage.removeItem.bind(storage);
+  storage.setItem = (key, value) => {
+    setItem(key, value);
+    for (const fn of hear) fn(key, value);
+  };
+  storage.removeItem = (key) => {
+    removeItem(key);
+    for (const fn of hear) fn(key, null);
+  };
+  const lock = tabLock();
+  const tab = () => make(svc.send, { lock, watch: (fn) => hear.push(fn) });
+  return { a: tab(), b: tab(), lock };
+}
+
+describe('one chain per phone', () => {
+  it('a tab that opens while another runs the chain follows it and sends nothing', async () => {
+    storage.setItem(CART_KEY, CART);
+    const list = deferred();
+    const svc = fakeService({ ...happy(), [LIST]: list.promise });
+    const { a, b } = twoTabs(svc);
+    const done = a.place(input());
+    await vi.waitFor(() => expect(svc.sent).toEqual([LIST]));
+
+    await b.resume();
+    await b.place(input());
+    await b.placeNew(input());
+    expect(svc.sent).toEqual([LIST]);
+    expect(b.current()).toMatchObject({ phase: 'running', elsewhere: true });
+
+    list.resolve(PRICES);
+    await done;
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    // The other tab saw the order through to its end.
+    expect(b.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+    expect(b.takePlaced()?.orderId).toBe('77');
+  });
+
+  it('a tab that finds a chain whose tab was closed reads it as a restart does', async () => {
+    storage.setItem(CART_KEY, CART);
+    const order = deferred();
+    const svc = fakeService({ ...happy(), [ORDER]: order.promise });
+    const closedTab = make(svc.send);
+    void closedTab.place(input());
+    await vi.waitFor(() => expect(svc.sent).toEqual([LIST, ORDER]));
+    // That tab is gone (its lock with it); the placeorder it sent has no known outcome.
+    const other = make(svc.send);
+    await other.resume();
+    expect(other.current()).toMatchObject({ phase: 'unknown', orderId: null });
+    await other.place(input());
+    expect(svc.sent).toEqual([LIST, ORDER]);
+  });
+});
+
+describe('an outcome belongs to its cart and its customer', () => {
+  const unknown = { ...withOrder, status: 'unknown', lines: { '17': 'confirmed', '5': 'out' } };
+  const partial = { ...withOrder, status: 'partial', lines: { '17': 'confirmed', '5': 'refused' } };
+  it.each([
+    ['an unknown order, the cart cleared', unknown, '42', null, 'ended'],
+    ['an unknown order, one of its entries removed', unknown, '42', '[[17,2],[17,1]]', 'ended'],
+    ['an unknown order, another customer', unknown, '43', CART, 'ended'],
+    ['an unknown order, a product added in front', unknown, '42', `[8,1],${CART}`, 'unknown'],
+    ['a partial order, the cart cleared', partial, '42', null, 'ended'],
+    ['a partial order, another customer', partial, '43', CART, 'ended'],
+    // Its lines cannot follow the changed cart, but the order stays: PLACE A NEW ORDER is offered.
+    ['a partial order, the cart changed', partial, '42', '[[17,2],[17,1]]', 'partial'],
+  ] as const)('%s', async (_case, progress, customer, cart, phase) => {
+    storedProgress(progress);
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
+    orders.settle(customer, cart === null ? [] : entries(cart));
+    expect(orders.current().phase).toBe(phase);
+    if (phase !== 'ended') return;
+    expect(orders.current()).toMatchObject({ orderId: '77', was: progress.status });
+    // Shown once, then let go: a new order of this customer starts clean.
+    orders.dismissNotice();
+    expect(orders.current().phase).toBe('idle');
+    expect(pending()).toBeNull();
+    storage.setItem(CART_KEY, CART);
+    await orders.place({ ...input(), customerId: customer });
+    expect(svc.sent[1]).toBe(`placeorder/${customer}/1/2/8.501/`);
+  });
+});
+
+describe('nothing is sent that cannot arrive, or that the service would refuse for its form', () => {
   it.each([['[17,0]'], ['[17,-1]'], ['[17,1.5]'], ['[17,10000]'], ['[17,5000],[17,5000]']])(
     'a cart quantity %s sends nothing',
     async (cart) => {
       storage.setItem(CART_KEY, cart);
       const svc = fakeService({});
-      const orders = createOrders(svc.send);
+      const orders = make(svc.send);
       await orders.place({ customerId: '42', entries: entries(cart), note: '' });
       expect(svc.sent).toEqual([]);
       expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'quantity' });
       expect(storage.getItem(CART_KEY)).toBe(cart);
     },
   );
+
+  it.each([
+    ['a product id below one', '[-5,1],[17,1]', {}, 'missing'],
+    ['a product id with a fraction', '[1.5,1],[17,1]', {}, 'missing'],
+    ['a product id past the exact whole numbers', '[1e21,1],[17,1]', {}, 'missing'],
+    ['more entries than one order takes', Array(101).fill('[17,1]').join(','), {}, 'size'],
+    ['a note of "."', '[17,1]', { note: '.' }, 'note'],
+    ['a note of ".."', '[17,1]', { note: '..' }, 'note'],
+    ['a customer id of ".."', '[17,1]', { customerId: '..' }, 'note'],
+  ])('%s sends nothing at all', async (_case, cart, patch, reason) => {
+    storage.setItem(CART_KEY, cart);
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
+    await orders.place({ customerId: '42', entries: entries(cart), note: 'x', ...patch });
+    expect(svc.sent).toEqual([]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason });
+    expect(pending()).toBeNull();
+  });
 
   it.each([
     [
@@ -437,35 +627,28 @@ describe('nothing the service would refuse for its form is sent', () => {
   ] as const)('%s sends no placeorder', async (_case, list, reason) => {
     storage.setItem(CART_KEY, CART);
     const svc = fakeService({ ...happy(), [LIST]: list });
-    const orders = createOrders(svc.send);
+    const orders = make(svc.send);
     await orders.place(input());
     expect(svc.sent).toEqual([LIST]);
     expect(orders.current()).toMatchObject({ phase: 'failed', reason });
   });
 
-  it('a product gone from the second shoppinglist sends no line, and a retry sends no second order', async () => {
+  it('a product gone from the second pricing waits for CHECK OUT, which sends no second order', async () => {
     storage.setItem(CART_KEY, CART);
-    let lists = 0;
-    const svc = fakeService(happy());
-    const send: Send = (request, statusOnly) => {
-      if (requestPath(request) === LIST && ++lists === 2) {
-        svc.sent.push(LIST);
-        return Promise.resolve(ok([{ ProductID: 5, DiscountedPrice: '1.0005', storeid: 4 }]));
-      }
-      return svc.send(request, statusOnly);
-    };
-    const orders = createOrders(send);
+    const svc = queuedService({ [LIST]: [PRICES, ok([{ ProductID: 5, DiscountedPrice: '1.0005', storeid: 4 }])] });
+    const orders = make(svc.send);
     await orders.place(input());
-    expect(svc.sent).toEqual([LIST, ORDER, LIST]);
-    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'missing', orderId: '77' });
+    expect(svc.sent).toEqual([LIST, ORDER, LIST, LINE5]);
+    expect(orders.current()).toMatchObject({ phase: 'partial', orderId: '77' });
 
+    svc.sent.length = 0;
     await orders.place(input());
-    expect(svc.sent.slice(3)).toEqual([LIST, LINE17, LINE5]);
+    expect(svc.sent).toEqual([LINE17]);
     expect(orders.current().phase).toBe('placed');
   });
 });
 
-describe('a phone that will not keep the progress', () => {
+describe('a phone short of space', () => {
   /** Refuses writes of the progress from the `from`th one on. */
   function refuseProgressWrites(from: number): void {
     let writes = 0;
@@ -476,50 +659,40 @@ describe('a phone that will not keep the progress', () => {
     };
   }
 
-  it('sends no placeorder unless its mark is kept, and keeps the cart', async () => {
+  it('with some 150 characters free, sends no placeorder, and keeps the cart', async () => {
     storage.setItem(CART_KEY, CART);
-    storage.refuse = new Set([PENDING_ORDER_KEY]);
-    const svc = fakeService(happy());
-    const orders = createOrders(svc.send);
-    await orders.place(input());
+    storage.setItem('mirvellecustomerid', '42');
+    const list = deferred();
+    const svc = fakeService({ ...happy(), [LIST]: list.promise });
+    const orders = make(svc.send);
+    const done = orders.place(input());
+    // The checkout's first mark is kept; then the phone has some 150 characters left.
+    await vi.waitFor(() => expect(pending()).not.toBeNull());
+    storage.quota = storage.used + 150;
+    list.resolve(PRICES);
+    await done;
     expect(svc.sent).toEqual([LIST]);
     expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage' });
     expect(storage.getItem(CART_KEY)).toBe(CART);
   });
 
-  it('goes on from memory after placeorder answered, and a retry sends no second placeorder', async () => {
+  it('never says "not placed" once placeorder went out, and never sends a second one', async () => {
     storage.setItem(CART_KEY, CART);
     // The start and the mark that placeorder is out are kept; nothing after that.
     refuseProgressWrites(3);
-    const svc = fakeService({ ...happy(), [LINE5]: REFUSED });
-    const orders = createOrders(svc.send);
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
     await orders.place(input());
-    expect(svc.sent).toEqual(FULL_CHAIN);
-    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'request', orderId: '77' });
+    // The lines' marks could not be kept, so they did not go: the order exists without them.
+    expect(svc.sent).toEqual([LIST, ORDER, LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'partial', orderId: '77' });
     // What the phone holds makes a restart take the order as unknown, never send it again.
     expect(pending()).toMatchObject({ ordering: true, orderId: null });
 
-    svc.table[LINE5] = ok([]);
+    storage.setItem = MemoryStorage.prototype.setItem.bind(storage);
     svc.sent.length = 0;
     await orders.place(input());
-    expect(svc.sent).toEqual([LIST, LINE5]);
-    expect(orders.current()).toEqual({ phase: 'placed', orderId: '77' });
-  });
-
-  it('sends no line whose mark is not kept when a restart would send it again', async () => {
-    storage.setItem(CART_KEY, CART);
-    storedProgress({ status: 'failed', orderId: '77', lines: { '17': 'confirmed', '5': 'refused' } });
-    storage.refuse = new Set([PENDING_ORDER_KEY]);
-    const svc = fakeService(happy());
-    const orders = createOrders(svc.send);
-    await orders.place(input());
-    expect(svc.sent).toEqual([LIST]);
-    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage', orderId: '77' });
-
-    storage.refuse.clear();
-    svc.sent.length = 0;
-    await orders.place(input());
-    expect(svc.sent).toEqual([LIST, LINE5]);
-    expect(orders.current().phase).toBe('placed');
+    expect(svc.sent).toEqual([LINE17, LINE5]);
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '77' });
   });
 });

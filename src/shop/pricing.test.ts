@@ -18,8 +18,8 @@ describe('priceCart', () => {
       { ProductID: 17, DiscountedPrice: '2.5', storeid: 3 }, // a repeat: shown, counted once
     ]);
     expect(p.lines).toEqual([
-      { productId: '17', quantity: '3', unitPrice: '2.5', storeId: '3' },
-      { productId: '5', quantity: '1', unitPrice: '0.1', storeId: '4' },
+      { productId: '17', title: '', quantity: '3', unitPrice: '2.5', storeId: '3' },
+      { productId: '5', title: '', quantity: '1', unitPrice: '0.1', storeId: '4' },
     ]);
     expect(p.total && toFixed3(p.total)).toBe('7.600');
     expect(p.missing).toEqual([]);
@@ -58,14 +58,31 @@ describe('priceCart', () => {
     expect(p.total && toFixed3(p.total)).toBe('3.000');
   });
 
-  it.each([['[1,0]'], ['[1,-1]'], ['[1,1.5]'], ['[1,10000]']])(
-    'does not count a stored quantity that cannot be ordered: %s',
-    (cart) => {
-      const p = priceCart(entries(`${cart},[2,1]`), [
-        { ProductID: 1, DiscountedPrice: '3' },
+  it.each([
+    ['[1,0]', '1.000'],
+    ['[1,-1]', '-2.000'],
+    ['[1,1.5]', '5.500'],
+    ['[1,10000]', '30001.000'],
+  ])('still totals a stored quantity that cannot be ordered: %s', (cart, total) => {
+    const p = priceCart(entries(`${cart},[2,1]`), [
+      { ProductID: 1, DiscountedPrice: '3' },
+      { ProductID: 2, DiscountedPrice: '1' },
+    ]);
+    expect(p.total && toFixed3(p.total)).toBe(total);
+  });
+
+  it.each([['-5'], ['1.5'], ['0'], ['1e21'], ['9007199254740992']])(
+    'takes a stored id %s that cannot be sent for a product no longer offered',
+    (id) => {
+      const cart = entries(`[${id},1],[2,1]`);
+      // Even a record that names it is not matched: the id was never asked for.
+      const p = priceCart(cart, [
         { ProductID: 2, DiscountedPrice: '1' },
+        { ProductID: cart[0]?.productId ?? 0, DiscountedPrice: '5' },
       ]);
-      expect(p.total).toBeNull();
+      expect(p.lines.map((l) => l.productId)).toEqual(['2']);
+      expect(p.missing).toHaveLength(1);
+      expect(formProblem(cart, null)).toBe('missing');
     },
   );
 });
@@ -94,6 +111,8 @@ describe('what the service would refuse for its form', () => {
     ['a price that is not a number', priced('[1,2]', [{ ProductID: 1, DiscountedPrice: 'ask' }]), 'price'],
     ['a bad quantity comes first', priced('[1,0],[2,1]', [{ ProductID: 1, DiscountedPrice: 'ask' }]), 'quantity'],
     ['a bad quantity before any answer', formProblem(entries('[1,10000]'), null), 'quantity'],
+    ['more entries than one order takes', formProblem(entries(Array(101).fill('[1,1]').join(',')), null), 'size'],
+    ['as many entries as one order takes', formProblem(entries(Array(100).fill('[1,1]').join(',')), null), null],
     ['no answer yet, a good quantity', formProblem(entries('[1,1]'), null), null],
   ])('%s', (_case, problem, expected) => {
     expect(problem).toBe(expected);

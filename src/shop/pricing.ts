@@ -1,5 +1,5 @@
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { isOrderableQuantity, type CartEntry } from './cart.ts';
+import { isOrderableQuantity, isSendableId, MAX_CART_ENTRIES, type CartEntry } from './cart.ts';
 import { add, multiply, parseDecimal, plainText, sum, ZERO, type Decimal } from './money.ts';
 
 // What the cart costs by a `shoppinglist` answer, and whether the service would take it as an
@@ -10,6 +10,7 @@ export type PricedField = 'Title' | 'ProductID' | 'DiscountedPrice' | 'storeid';
 /** One order line: a product of the cart with the summed quantity of its entries. */
 export interface PricedLine {
   readonly productId: string;
+  readonly title: string;
   readonly quantity: string;
   readonly unitPrice: string;
   readonly storeId: string;
@@ -18,9 +19,9 @@ export interface PricedLine {
 export interface Pricing {
   /** In answer order, one per product of the cart; records of other products, and repeats, get none. */
   readonly lines: readonly PricedLine[];
-  /** Null when a counted product has a price that is not a decimal number or a quantity that cannot be ordered. */
+  /** Null when a counted product has a price that is not a decimal number. */
   readonly total: Decimal | null;
-  /** Products of the cart for which the answer holds no record. */
+  /** Products of the cart for which the answer holds no record, or whose id cannot be sent. */
   readonly missing: readonly string[];
   /** Counted products whose price is not a decimal number. */
   readonly unpriced: readonly string[];
@@ -56,7 +57,7 @@ export function unorderable(entries: readonly CartEntry[]): string[] {
 /** Prices the cart from a `shoppinglist` answer. */
 export function priceCart(entries: readonly CartEntry[], records: readonly Rec<PricedField>[]): Pricing {
   const qty = quantities(entries);
-  const bad = new Set(unorderable(entries));
+  const sendable = new Set(entries.filter((e) => isSendableId(e.productId)).map((e) => numberText(e.productId)));
   const seen = new Set<string>();
   const lines: PricedLine[] = [];
   const amounts: Decimal[] = [];
@@ -64,28 +65,37 @@ export function priceCart(entries: readonly CartEntry[], records: readonly Rec<P
   for (const r of records) {
     const id = fieldText(r, 'ProductID');
     const q = qty.get(id);
-    if (q === undefined || seen.has(id)) continue;
+    if (q === undefined || seen.has(id) || !sendable.has(id)) continue;
     seen.add(id);
     const unitPrice = fieldText(r, 'DiscountedPrice');
     const price = parseDecimal(unitPrice);
     if (price === null) unpriced.push(id);
     else amounts.push(multiply(price, q));
-    lines.push({ productId: id, quantity: plainText(q), unitPrice, storeId: fieldText(r, 'storeid') });
+    lines.push({
+      productId: id,
+      title: fieldText(r, 'Title'),
+      quantity: plainText(q),
+      unitPrice,
+      storeId: fieldText(r, 'storeid'),
+    });
   }
-  const counted = unpriced.length === 0 && !lines.some((l) => bad.has(l.productId));
+  // The total stands also when a quantity cannot be ordered: those rows are marked, and the
+  // order refused, but the shopper still sees what the cart costs.
   return {
     lines,
-    total: counted ? sum(amounts) : null,
+    total: unpriced.length === 0 ? sum(amounts) : null,
     missing: [...qty.keys()].filter((id) => !seen.has(id)),
     unpriced,
   };
 }
 
 /** Why the service would refuse this cart as an order by its form; null when it would take it. */
-export type FormProblem = 'missing' | 'price' | 'quantity';
+export type FormProblem = 'missing' | 'price' | 'quantity' | 'size';
 
 export function formProblem(entries: readonly CartEntry[], pricing: Pricing | null): FormProblem | null {
   if (unorderable(entries).length > 0) return 'quantity';
+  if (entries.length > MAX_CART_ENTRIES) return 'size';
+  if (entries.some((e) => !isSendableId(e.productId))) return 'missing';
   if (pricing === null) return null;
   if (pricing.missing.length > 0) return 'missing';
   if (pricing.unpriced.length > 0 || pricing.total === null) return 'price';
