@@ -161,6 +161,38 @@ describe('the fault proxy', () => {
     expect(lines(orderId)).toBe(1);
   });
 
+  it('refuse: the demo never sees the request, the client gets 400 with a short reason; only the next one is refused', async () => {
+    const customer = await newCustomer();
+    const [order] = unwrap(await (await api(`placeorder/${customer}/1/2/5.000/`)).text());
+    const orderId = Number(order?.OrderID);
+    const sentBefore = proxy.forwarded.length;
+    proxy.fail('placeorderdetail', 'refuse');
+    const line = `placeorderdetail/${orderId}/${customer}/3/2/2.5/1//`;
+
+    const refused = await api(line);
+    expect(refused.status).toBe(400);
+    expect(refused.headers.get('content-type')).toMatch(/^text\/plain/);
+    const reason = await refused.text();
+    expect(reason.length).toBeGreaterThan(0);
+    expect(reason.length).toBeLessThan(200);
+    expect(lines(orderId)).toBe(0);
+    expect(proxy.forwarded).toHaveLength(sentBefore);
+    expect(proxy.refused).toEqual([
+      { method: 'GET', target: `/api/${line}?jsoncallback=cb`, word: 'placeorderdetail' },
+    ]);
+
+    // The next one goes through and is stored; every: true refuses each until reset.
+    expect((await api(line)).status).toBe(200);
+    expect(lines(orderId)).toBe(1);
+    proxy.fail('placeorder', 'refuse', { every: true });
+    for (const total of ['6.000', '7.000'])
+      expect((await api(`placeorder/${customer}/1/2/${total}/`)).status).toBe(400);
+    expect(orders(customer)).toHaveLength(1);
+    proxy.reset();
+    expect((await api(`placeorder/${customer}/1/2/6.000/`)).status).toBe(200);
+    expect(orders(customer)).toHaveLength(2);
+  });
+
   it('hold: the demo has stored the order before the client hears of it; release sends the answer, and a client gone meanwhile harms nothing', async () => {
     const customer = await newCustomer();
     proxy.fail('placeorder', 'hold');

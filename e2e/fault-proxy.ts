@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 // Stands between the app and the demo service and loses, replaces or holds answers on purpose,
 // so that tests see what the app does when the service carried out a request but the app never
-// heard so. Everything is forwarded (the app's files, /api/, /site/, /catalogue/, /partners/), so
+// heard so; or it refuses a request itself, as a service refuses a write it did not carry out. Everything is forwarded (the app's files, /api/, /site/, /catalogue/, /partners/), so
 // the app can be loaded through it; faults are set per request word of the service. It listens
 // on the loopback address and talks to nothing but the demo on the loopback address.
 
@@ -17,8 +17,18 @@ const LOOPBACK = '127.0.0.1';
  * - `error`: the request reaches the demo; once the demo has answered, the client gets a 500
  *   instead.
  * - `hold`: the request reaches the demo; its answer waits until the test releases (or cuts) it.
+ * - `refuse`: the request never reaches the demo; the client gets 400 with a short plain-text
+ *   reason, as a service answers a write that it did not carry out.
  */
-export type Fault = 'pass' | 'cut' | 'error' | 'hold';
+export type Fault = 'pass' | 'cut' | 'error' | 'hold' | 'refuse';
+
+export interface Refused {
+  readonly method: string;
+  /** The request target exactly as the client sent it. */
+  readonly target: string;
+  /** The service's request word, as in `Forwarded`. */
+  readonly word: string;
+}
 
 export interface Forwarded {
   readonly method: string;
@@ -45,6 +55,8 @@ export interface FaultProxy {
   readonly port: number;
   /** Every request sent on to the demo, in the order they were sent. */
   readonly forwarded: readonly Forwarded[];
+  /** Every request met by `refuse`, in order: none of them reached the demo. */
+  readonly refused: readonly Refused[];
   /** The next request of `word` meets `fault`; with `every`, each one does until `reset`. */
   fail(word: string, fault: Fault, options?: { every?: boolean }): void;
   /** The next answer held back for `word`: at once when one is waiting, else when it comes. */
@@ -99,6 +111,13 @@ interface Answer {
   body: Buffer;
 }
 
+// The proxy's own answers, readable by an app loaded from another origin, as the demo's are.
+const PROXY_ANSWER_HEADERS: OutgoingHttpHeaders = {
+  'content-type': 'text/plain; charset=utf-8',
+  'cache-control': 'no-store',
+  'access-control-allow-origin': '*',
+};
+
 function readAll(stream: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -124,6 +143,7 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
   }
   const agent = new Agent({ keepAlive: true });
   const forwarded: Forwarded[] = [];
+  const refused: Refused[] = [];
   const once = new Map<string, Fault[]>();
   const every = new Map<string, Fault>();
   const heldAnswers: HeldAnswer[] = [];
@@ -156,7 +176,19 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
   const server = createServer((req, res) => {
     const target = req.url ?? '/';
     const word = requestWord(target);
-    const record: Forwarded = { method: req.method ?? 'GET', target, word, fault: faultFor(word), status: 0 };
+    const method = req.method ?? 'GET';
+    const fault = faultFor(word);
+    if (fault === 'refuse') {
+      refused.push({ method, target, word });
+      req.resume();
+      answer(res, {
+        status: 400,
+        headers: { ...PROXY_ANSWER_HEADERS },
+        body: Buffer.from('Refused by the test proxy; nothing was carried out.'),
+      });
+      return;
+    }
+    const record: Forwarded = { method, target, word, fault, status: 0 };
     forwarded.push(record);
 
     const upstream = request(
@@ -188,7 +220,7 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
             else if (record.fault === 'error') {
               answer(res, {
                 status: 500,
-                headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
+                headers: { ...PROXY_ANSWER_HEADERS },
                 body: Buffer.from('The answer was replaced by a fault of the test proxy.'),
               });
             } else {
@@ -228,6 +260,7 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
     url: `http://${LOOPBACK}:${listening}/`,
     port: listening,
     forwarded,
+    refused,
     fail(word, fault, options = {}) {
       if (options.every) every.set(word, fault);
       else once.set(word, [...(once.get(word) ?? []), fault]);
