@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -119,6 +119,32 @@ describe('the fault proxy', () => {
       'login',
       'placeorder',
     ]);
+  });
+
+  it('closeEach: every answer closes its connection, so a client never reuses one', async () => {
+    const closing = await startFaultProxy({ targetPort: h.demo.port, closeEach: true });
+    try {
+      const agent = new Agent({ keepAlive: true });
+      const headers = (p: FaultProxy, fault: 'pass' | 'error') =>
+        new Promise<string | undefined>((resolve, reject) => {
+          p.fail('buysection', fault);
+          const req = request(
+            { host: '127.0.0.1', port: p.port, path: '/api/buysection/?jsoncallback=cb', agent },
+            (res) => {
+              res.resume();
+              resolve(res.headers.connection);
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        });
+      expect(await headers(closing, 'pass')).toBe('close');
+      expect(await headers(closing, 'error')).toBe('close');
+      expect(await headers(proxy, 'pass')).toBe('keep-alive');
+      agent.destroy();
+    } finally {
+      await closing.close();
+    }
   });
 
   it('cut: the client loses the connection, the demo stored the order; only the next request of the word is cut', async () => {

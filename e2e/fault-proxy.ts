@@ -73,6 +73,12 @@ export interface FaultProxyOptions {
   targetPort: number;
   /** The port to listen on; 0 (the default) picks a free one. */
   port?: number;
+  /**
+   * Every answer closes its connection. A browser sends a GET again by itself when a connection
+   * that it reused drops before any answer, which no app can prevent; on a fresh connection it
+   * does not, so a cut then reaches the service once, as the app sent it.
+   */
+  closeEach?: boolean;
 }
 
 // Headers of one connection, not of the request: each side has its own.
@@ -137,7 +143,11 @@ function answer(res: ServerResponse, a: Answer): void {
   res.end(a.body);
 }
 
-export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOptions): Promise<FaultProxy> {
+export async function startFaultProxy({
+  targetPort,
+  port = 0,
+  closeEach = false,
+}: FaultProxyOptions): Promise<FaultProxy> {
   if (!Number.isInteger(targetPort) || targetPort < 1 || targetPort > 65535) {
     throw new Error(`Not a port: ${String(targetPort)}`);
   }
@@ -174,6 +184,7 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
   }
 
   const server = createServer((req, res) => {
+    if (closeEach) res.shouldKeepAlive = false;
     const target = req.url ?? '/';
     const word = requestWord(target);
     const method = req.method ?? 'GET';
