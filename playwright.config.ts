@@ -31,6 +31,12 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 /** The journeys' real peer: the demo service on a fresh database, serving the same build. */
 export const DEMO_PORT = Number(process.env.E2E_DEMO_PORT ?? APP_PORT + 1000);
 export const DEMO_DATA = `.demo-data/e2e-${DEMO_PORT}`;
+/**
+ * The same demo in strict mode, as unforgiving as the operator's service: no replay guard for
+ * placeorder and no idempotent lines. Its own port and database.
+ */
+export const DEMO_STRICT_PORT = Number(process.env.E2E_DEMO_STRICT_PORT ?? APP_PORT + 1001);
+export const DEMO_STRICT_DATA = `.demo-data/e2e-${DEMO_STRICT_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -64,6 +70,12 @@ export default defineConfig({
     {
       command: `node --import tsx demo/main.ts --reset --port ${DEMO_PORT} --data ${DEMO_DATA} --app ${DIST}`,
       url: `http://127.0.0.1:${DEMO_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node --import tsx demo/main.ts --reset --strict --port ${DEMO_STRICT_PORT} --data ${DEMO_STRICT_DATA} --app ${DIST}`,
+      url: `http://127.0.0.1:${DEMO_STRICT_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

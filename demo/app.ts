@@ -4,8 +4,10 @@ import type { Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
 import type { Queries } from './db/queries.ts';
+import { DEFAULT_MODE, endpoints } from './api/endpoints.ts';
+import type { ServiceMode } from './api/endpoints.ts';
 import { answerServiceRequest } from './api/service.ts';
-import { HttpError } from './http/reply.ts';
+import { FRAME_HEADERS, HttpError } from './http/reply.ts';
 import type { Reply } from './http/reply.ts';
 import { rawTargetOf, splitTarget } from './http/raw-target.ts';
 import { logLine } from './http/request-log.ts';
@@ -19,7 +21,14 @@ export interface AppOptions {
   /** Delay before every answer, to see the app's loading states. */
   latencyMs: number;
   log: (line: string) => void;
+  /** Strict mode and errorAfterWrite; the default mode when left out. */
+  mode?: ServiceMode;
 }
+
+/** The service's requests that the log shows with their arguments: the reads that carry no password. */
+export const LOGGED_IN_FULL: ReadonlySet<string> = new Set(
+  endpoints.filter((e) => !e.writes && !e.secret).map((e) => e.word),
+);
 
 type Env = { Bindings: Partial<HttpBindings> };
 
@@ -39,19 +48,23 @@ function targetOf(c: Context<Env>): string {
  * One address for everything: the app at "/", the web service under /api/, the web site under
  * /site/, booklet pages under /catalogue/ and partner pages under /partners/.
  */
-export function createApp({ queries, appDir, latencyMs, log }: AppOptions): Hono<Env> {
+export function createApp({ queries, appDir, latencyMs, log, mode = DEFAULT_MODE }: AppOptions): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use(async (c, next) => {
     const started = performance.now();
     await next();
-    let path: string;
-    try {
-      path = splitTarget(targetOf(c)).path;
-    } catch {
-      path = '(unreadable target)';
+    const path = targetOf(c).split(/[?#]/)[0] ?? '';
+    log(logLine(c.req.method, path, c.res.status, performance.now() - started, LOGGED_IN_FULL));
+  });
+
+  // On every answer, refusals and preflights included; a page's own policy keeps its own
+  // frame-ancestors (the site's pages carry one).
+  app.use(async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(FRAME_HEADERS)) {
+      if (!c.res.headers.has(name)) c.res.headers.set(name, value);
     }
-    log(logLine(c.req.method, path, c.res.status, performance.now() - started));
   });
 
   if (latencyMs > 0) {
@@ -73,7 +86,7 @@ export function createApp({ queries, appDir, latencyMs, log }: AppOptions): Hono
     const [first, ...rest] = segments;
     switch (first) {
       case 'api':
-        return send(c, await answerServiceRequest(c.req.method, rest, search, queries));
+        return send(c, await answerServiceRequest(c.req.method, rest, search, queries, mode));
       case 'site':
         return send(c, answerSite(rest, queries));
       case 'catalogue':

@@ -24,7 +24,8 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  console.log(`Demo running at ${demo.url}`);
+  const mode = options.strict ? ' in strict mode (no replay guard, no idempotent lines)' : '';
+  console.log(`Demo running at ${demo.url}${mode}`);
   console.log(`Web service at ${demo.url}api/ — log in as demo@example.com (password in demo/README.md)`);
   const running = demo;
   const stop = (): void => {

@@ -263,7 +263,7 @@ describe('the request log', () => {
     await h.api('Buysection/');
     expect(h.log.slice(from)).toEqual([
       matching(/^GET \/api\/buysection\/ 200 \d+ms$/),
-      matching(/^GET \/api\/Buysection\/ 404 \d+ms$/),
+      matching(/^GET \/api\/Buysection\*\*\* 404 \d+ms$/),
     ]);
   });
 
@@ -278,7 +278,7 @@ describe('the request log', () => {
     ['a login with its slashes encoded twice', 404, '/api/login', (pw: string) => `login%252Fdemo%252F${pw}`],
     ['a ";" after the word', 404, '/api/login', (pw: string) => `login;v=1/demo%40example.com/${pw}/`],
     ['a blank after the word', 404, '/api/login', (pw: string) => `login%20/demo%40example.com/${pw}/`],
-    ['a login below another word', 404, '/api/x/LoGiN', (pw: string) => `x/LoGiN/u/${pw}/`],
+    ['a login below another word', 404, '/api/x', (pw: string) => `x/LoGiN/u/${pw}/`],
     [
       'a registration',
       200,

@@ -55,9 +55,13 @@ describe('the database on disk', () => {
     const dataDir = tempDir();
     const file = join(dataDir, 'demo.sqlite');
     await (await startDemo({ port: 0, dataDir })).close();
-    // Back to the first version's shape, with a line stored twice as the old demo allowed.
+    // Back to the first version's shape, with a line stored twice as the old demo allowed, and
+    // user ids without their keys.
     const old = new Database(file);
-    old.exec(`DROP INDEX order_lines_once; DROP INDEX orders_by_customer; ALTER TABLE orders DROP COLUMN placed_ms;
+    old.exec(`DROP INDEX order_lines_once; ALTER TABLE order_lines DROP COLUMN strict_mode;
+      DROP INDEX customers_by_email_key; DROP INDEX customers_by_phone_key;
+      ALTER TABLE customers DROP COLUMN email_key; ALTER TABLE customers DROP COLUMN phone_key;
+      DROP INDEX orders_by_customer; ALTER TABLE orders DROP COLUMN placed_ms;
       INSERT INTO orders (id, customer_id, payment_method, status, total_fils) VALUES (1, 1, 1, 2, 5000);
       INSERT INTO order_lines (order_id, product_id, quantity, unit_fils, store_id, note)
         VALUES (1, 3, 2, 2500, 1, 'first'), (1, 3, 2, 2500, 1, 'second'), (1, 8, 1, 1000, 1, '');
@@ -77,6 +81,10 @@ describe('the database on disk', () => {
       }
       // The line sent once more is the one kept.
       expect(await ask(demo, 'placeorderdetail/1/1/3/2/2.5/1/again/')).toEqual([{ OrderDetailID: 1 }]);
+      // The user ids got their keys: the demo customer logs in by either, in any letter case.
+      for (const userId of ['DEMO%40EXAMPLE.COM', '33445566']) {
+        expect(await ask(demo, `login/${userId}/demo123/`)).toEqual([{ CustomerID: 1, Name: 'Demo Shopper' }]);
+      }
     } finally {
       await demo.close();
     }
@@ -116,6 +124,19 @@ describe('the command line', () => {
     ['--data', ['--data', 'some/dir'], {}, { dataDir: 'some/dir' }],
     ['--app and --host', ['--app', 'build', '--host', '0.0.0.0'], {}, { appDir: 'build', host: '0.0.0.0' }],
     ['DEMO_LATENCY_MS', [], { DEMO_LATENCY_MS: '250' }, { latencyMs: 250 }],
+    [
+      '--allowed-host, repeated',
+      ['--allowed-host', 'shop.test', '--allowed-host', '[fe80::1]'],
+      {},
+      { allowedHosts: ['shop.test', '[fe80::1]'] },
+    ],
+    ['--strict', ['--strict'], {}, { strict: true }],
+    [
+      '--strict with --error-after-write',
+      ['--strict', '--error-after-write', 'placeorder,placeorderdetail'],
+      {},
+      { strict: true, errorAfterWrite: new Set(['placeorder', 'placeorderdetail']) },
+    ],
   ])('reads %s', (_case, args, env, expected) => {
     expect(readOptions(args, env)).toMatchObject(expected);
   });
@@ -126,6 +147,11 @@ describe('the command line', () => {
     ['an unknown flag', ['--bogus'], {}],
     ['a stray argument', ['reset'], {}],
     ['a latency that is not a number', [], { DEMO_LATENCY_MS: 'slow' }],
+    ['--error-after-write without --strict', ['--error-after-write', 'placeorder'], {}],
+    ['--error-after-write of a read', ['--strict', '--error-after-write', 'placeorder,login'], {}],
+    ['--error-after-write of nothing', ['--strict', '--error-after-write', ','], {}],
+    ['an allowed host that is no name', ['--allowed-host', 'shop test'], {}],
+    ['an allowed host with a port', ['--allowed-host', 'shop.test:80'], {}],
   ])('refuses %s', (_case, args, env) => {
     expect(() => readOptions(args, env)).toThrow();
   });

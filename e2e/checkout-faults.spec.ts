@@ -1,15 +1,18 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect, seedStorage } from './fixtures.ts';
-import { DEMO_DATA, DEMO_PORT } from '../playwright.config.ts';
+import { DEMO_DATA, DEMO_PORT, DEMO_STRICT_DATA, DEMO_STRICT_PORT } from '../playwright.config.ts';
 import { startFaultProxy, type Fault, type FaultProxy } from './fault-proxy.ts';
 
 // The checkout against the real demo, with the fault proxy between the app and the service: at
 // each step of the chain the answer is cut after the demo carried the request out, replaced by a
-// 500, or still out when the app is reloaded. After each case the demo's database must hold at
-// most one order per decision of the shopper and every line at most once, and the success must
-// have been shown only for an order that the database holds whole. Each case has a customer of
-// its own, so the cases run side by side on the one demo.
+// 500, refused with a 400 before it reaches the demo, or still out when the app is reloaded.
+// Every case runs twice: against the demo as it is, and against the demo in strict mode, which
+// like the operator's service has no replay guard and no idempotent lines, so exactly-once must
+// come from the app alone. After each case the database must hold at most one order per decision
+// of the shopper and every line at most once, and the success must have been shown only for an
+// order that the database holds whole. Each case has a customer of its own, so the cases run
+// side by side on one demo.
 
 const CART = '[82,2],[81,1]';
 const TOTAL_FILS = 11_725; // 2 × 1.000 + 1 × 9.725
@@ -22,25 +25,31 @@ const TEXT = {
   placed: "You've successfully placed the order!",
   refused: 'The order could not be placed. Please try again.',
   unknown: 'We could not confirm your order. Please call us on 17000000 before you order again.',
+  partial: 'Your order was placed without some of its products. CHECK OUT adds them to it:',
+  storage: 'The order could not be placed: this phone could not keep its progress.',
 } as const;
 
-const demo = (path: string) => fetch(`http://127.0.0.1:${DEMO_PORT}/api/${path}?jsoncallback=cb`);
+const PEERS = [
+  { name: 'the demo', port: DEMO_PORT, data: DEMO_DATA },
+  { name: 'a peer as strict as the service', port: DEMO_STRICT_PORT, data: DEMO_STRICT_DATA },
+] as const;
+type Peer = (typeof PEERS)[number];
 
-async function records(path: string): Promise<Record<string, unknown>[]> {
-  const answer = await demo(path);
+async function records(peer: Peer, path: string): Promise<Record<string, unknown>[]> {
+  const answer = await fetch(`http://127.0.0.1:${peer.port}/api/${path}?jsoncallback=cb`);
   const body = await answer.text();
   if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${body}`);
   return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<string, unknown>[];
 }
 
 /** A customer of its own with a complete address, registered at the demo. */
-async function newCustomer(): Promise<string> {
+async function newCustomer(peer: Peer): Promise<string> {
   const tag = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
   const email = encodeURIComponent(`fault-${tag}@example.com`);
   const mobile = String(30_000_000 + Math.floor(Math.random() * 60_000_000));
-  const [added] = await records(`AddCustomer/Fault%20Tester/${email}/secret1/${mobile}/`);
+  const [added] = await records(peer, `AddCustomer/Fault%20Tester/${email}/secret1/${mobile}/`);
   const id = String(added?.['CustomerID']);
-  await records(`CustomerUpdate/${id}/Fault%20Tester/${email}/12/1540/2832/428/Seef/${mobile}/`);
+  await records(peer, `CustomerUpdate/${id}/Fault%20Tester/${email}/12/1540/2832/428/Seef/${mobile}/`);
   return id;
 }
 
@@ -54,8 +63,8 @@ interface StoredLine {
   quantity: number;
 }
 
-function database(customer: string): { orders: StoredOrder[]; lines: StoredLine[] } {
-  const db = new Database(`${DEMO_DATA}/demo.sqlite`, { readonly: true, fileMustExist: true });
+function database(peer: Peer, customer: string): { orders: StoredOrder[]; lines: StoredLine[] } {
+  const db = new Database(`${peer.data}/demo.sqlite`, { readonly: true, fileMustExist: true });
   try {
     const orders = db
       .prepare<[number], StoredOrder>('SELECT id, total_fils FROM orders WHERE customer_id = ? ORDER BY id')
@@ -73,8 +82,8 @@ function database(customer: string): { orders: StoredOrder[]; lines: StoredLine[
 }
 
 /** What must hold after any sequence: no extra order, no doubled line, success only when whole. */
-function expectTruthful(customer: string, decisions: number, placedNumber: string | null): void {
-  const { orders, lines } = database(customer);
+function expectTruthful(peer: Peer, customer: string, decisions: number, placedNumber: string | null): void {
+  const { orders, lines } = database(peer, customer);
   expect(orders.length, 'orders for the decisions of the shopper').toBeLessThanOrEqual(decisions);
   const keys = lines.map((l) => `${l.order_id}/${l.product_id}`);
   expect(new Set(keys).size, 'every line at most once').toBe(keys.length);
@@ -96,37 +105,34 @@ type What = Exclude<Fault, 'pass' | 'hold'> | 'reload';
 interface Case {
   step: Step;
   what: What;
-  /** What the shopper sees once the fault has struck. */
-  sees: keyof typeof TEXT;
-  /** Whether "Order number: N" stands under the unknown text. */
+  /** What the shopper sees once the fault has struck; `cart` is the cart as before, nothing said. */
+  sees: keyof typeof TEXT | 'cart';
+  /** Whether "Order number: N" stands on the screen. */
   number?: boolean;
   /** The shopper's second decision, with nothing in the way any more. */
   then?: 'CHECK OUT' | 'PLACE A NEW ORDER';
 }
 
 const CASES: Case[] = [
-  // A read that was lost carried nothing out: an ordinary failure, and a new try is safe.
+  // A read carries nothing out: however it ends, no order exists and a new try is safe.
   { step: 'shoppinglist', what: 'cut', sees: 'refused', then: 'CHECK OUT' },
   { step: 'shoppinglist', what: 'error', sees: 'refused', then: 'CHECK OUT' },
-  { step: 'shoppinglist', what: 'reload', sees: 'placed' },
+  // Closed before placeorder went out: no order was made, and the restart makes none.
+  { step: 'shoppinglist', what: 'reload', sees: 'cart', then: 'CHECK OUT' },
+  // A 5xx may come after the service stored the order: it is as unknown as a lost answer.
   { step: 'placeorder', what: 'cut', sees: 'unknown', number: false, then: 'PLACE A NEW ORDER' },
-  { step: 'placeorder', what: 'error', sees: 'refused', then: 'CHECK OUT' },
+  { step: 'placeorder', what: 'error', sees: 'unknown', number: false, then: 'PLACE A NEW ORDER' },
+  { step: 'placeorder', what: 'refuse', sees: 'refused', then: 'CHECK OUT' },
   { step: 'placeorder', what: 'reload', sees: 'unknown', number: false, then: 'PLACE A NEW ORDER' },
-  { step: 'second shoppinglist', what: 'cut', sees: 'refused', then: 'CHECK OUT' },
-  { step: 'second shoppinglist', what: 'error', sees: 'refused', then: 'CHECK OUT' },
-  { step: 'second shoppinglist', what: 'reload', sees: 'placed' },
+  // From here the order exists, and it stays the order.
+  { step: 'second shoppinglist', what: 'cut', sees: 'partial', number: true, then: 'CHECK OUT' },
+  { step: 'second shoppinglist', what: 'error', sees: 'partial', number: true, then: 'CHECK OUT' },
+  { step: 'second shoppinglist', what: 'reload', sees: 'placed', number: true },
   { step: 'placeorderdetail', what: 'cut', sees: 'unknown', number: true, then: 'PLACE A NEW ORDER' },
-  { step: 'placeorderdetail', what: 'error', sees: 'refused', then: 'CHECK OUT' },
+  { step: 'placeorderdetail', what: 'error', sees: 'unknown', number: true, then: 'PLACE A NEW ORDER' },
+  { step: 'placeorderdetail', what: 'refuse', sees: 'partial', number: true, then: 'CHECK OUT' },
   { step: 'placeorderdetail', what: 'reload', sees: 'unknown', number: true, then: 'PLACE A NEW ORDER' },
 ];
-
-let proxy: FaultProxy;
-test.beforeEach(async () => {
-  proxy = await startFaultProxy({ targetPort: DEMO_PORT });
-});
-test.afterEach(async () => {
-  await proxy.close();
-});
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -136,34 +142,25 @@ async function orderNumber(page: Page): Promise<string | null> {
   return (await numbers.innerText()).replace('Order number: ', '');
 }
 
-/** Sets the fault up so that it strikes `step` of the checkout about to be tapped; returns once it has. */
-async function strike(page: Page, { step, what }: Case, tap: () => Promise<void>): Promise<void> {
-  const word = step === 'second shoppinglist' ? 'shoppinglist' : step;
-  // Chromium sends a GET again by itself when its connection is cut; each of those is cut too.
-  const fault: Fault = what === 'reload' ? 'hold' : what;
-  const every = what === 'cut';
-  if (step === 'second shoppinglist') {
-    proxy.fail('placeorder', 'hold');
-    await tap();
-    const order = await proxy.held('placeorder');
-    proxy.fail(word, fault, { every });
-    order.release();
-  } else {
-    proxy.fail(word, fault, { every });
-    await tap();
-  }
-  if (what === 'reload') {
-    const held = await proxy.held(word);
-    await page.reload();
-    // The demo carried it out long ago; its answer now finds nobody.
-    held.release();
-  }
+async function expectOnly(page: Page, sees: Case['sees']): Promise<void> {
+  if (sees === 'cart') await expect(page.getByRole('button', { name: 'CHECK OUT' })).toBeVisible({ timeout: 10_000 });
+  else await expect(shown(page, TEXT[sees])).toBeVisible({ timeout: 10_000 });
+  for (const [name, other] of Object.entries(TEXT)) if (name !== sees) await expect(shown(page, other)).toHaveCount(0);
 }
 
-test.describe('the checkout through faults, against the demo', () => {
-  for (const c of CASES) {
-    test(`${c.what} at ${c.step}`, async ({ page }) => {
-      const customer = await newCustomer();
+for (const peer of PEERS) {
+  test.describe(`the checkout through faults, against ${peer.name}`, () => {
+    let proxy: FaultProxy;
+    test.beforeEach(async () => {
+      proxy = await startFaultProxy({ targetPort: peer.port, closeEach: true });
+    });
+    test.afterEach(async () => {
+      await proxy.close();
+    });
+
+    /** A page of the app through the proxy, at the cart of a new customer. */
+    async function openCart(page: Page): Promise<string> {
+      const customer = await newCustomer(peer);
       await seedStorage(page, {
         mirvellecustomerid: customer,
         mirvellecusname: 'Fault Tester',
@@ -172,38 +169,120 @@ test.describe('the checkout through faults, against the demo', () => {
       await page.goto(`${proxy.url}#shoppingcart`);
       await expect(page.getByText('Total Amount: BD 11.725')).toBeVisible();
       await expect(page.getByText('Area: Seef')).toBeVisible();
+      return customer;
+    }
 
-      await strike(page, c, () => page.getByRole('button', { name: 'CHECK OUT' }).click());
-      await expect(shown(page, TEXT[c.sees])).toBeVisible({ timeout: 10_000 });
-      for (const other of Object.values(TEXT))
-        if (other !== TEXT[c.sees]) await expect(shown(page, other)).toHaveCount(0);
-
-      if (c.sees === 'placed') {
-        expectTruthful(customer, 1, await orderNumber(page));
-        expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
-        return;
+    /** Sets the fault up so that it strikes `step` of the checkout about to be tapped; returns once it has. */
+    async function strike(page: Page, { step, what }: Case, tap: () => Promise<void>): Promise<void> {
+      const word = step === 'second shoppinglist' ? 'shoppinglist' : step;
+      const fault: Fault = what === 'reload' ? 'hold' : what;
+      if (step === 'second shoppinglist') {
+        proxy.fail('placeorder', 'hold');
+        await tap();
+        const order = await proxy.held('placeorder');
+        proxy.fail(word, fault, { every: what !== 'reload' });
+        order.release();
+      } else {
+        proxy.fail(word, fault, { every: what !== 'reload' });
+        await tap();
       }
-      // Not placed: the cart is kept exactly, and the success is not claimed.
-      expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBe(CART);
-      if (c.sees === 'unknown') {
-        await expect(page.getByRole('button', { name: 'CHECK OUT' })).toHaveCount(0);
+      if (what === 'reload') {
+        const held = await proxy.held(word);
+        await page.reload();
+        // The demo carried it out long ago; its answer now finds nobody.
+        held.release();
+      }
+    }
+
+    for (const c of CASES) {
+      test(`${c.what} at ${c.step}`, async ({ page }) => {
+        const customer = await openCart(page);
+        await strike(page, c, () => page.getByRole('button', { name: 'CHECK OUT' }).click());
+        await expectOnly(page, c.sees);
         await expect(page.locator('.order-number')).toHaveCount(c.number ? 1 : 0);
-      }
-      expectTruthful(customer, 1, null);
 
-      proxy.reset();
-      const before = proxy.forwarded.length;
-      await page.getByRole('button', { name: c.then }).click();
+        if (c.sees === 'placed') {
+          expectTruthful(peer, customer, 1, await orderNumber(page));
+          expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
+          return;
+        }
+        // Not placed whole: the cart is kept exactly, and the success is not claimed.
+        expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBe(CART);
+        const known = await orderNumber(page);
+        if (c.sees === 'unknown' || c.sees === 'partial') {
+          // Only the button that may be tapped is offered.
+          const other = c.sees === 'unknown' ? 'CHECK OUT' : 'PLACE A NEW ORDER';
+          await expect(page.getByRole('button', { name: other })).toHaveCount(0);
+        }
+        expectTruthful(peer, customer, 1, null);
+
+        proxy.reset();
+        const before = proxy.forwarded.length;
+        await page.getByRole('button', { name: c.then }).click();
+        await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+        const number = await orderNumber(page);
+        expectTruthful(peer, customer, c.then === 'PLACE A NEW ORDER' ? 2 : 1, number);
+        const words = proxy.forwarded.slice(before).map((f) => f.word);
+        // Under a known OrderID, CHECK OUT sends only its missing lines, never a second order.
+        if (c.sees === 'partial') {
+          expect(words).not.toContain('placeorder');
+          expect(number).toBe(known);
+          expect(database(peer, customer).orders).toHaveLength(1);
+        }
+        if (c.then === 'PLACE A NEW ORDER') expect(words.filter((w) => w === 'placeorder')).toHaveLength(1);
+      });
+    }
+
+    test('two tabs: one started while the first pricing was out follows the other tab’s chain', async ({
+      page,
+      context,
+    }) => {
+      const customer = await openCart(page);
+      proxy.fail('shoppinglist', 'hold');
+      await page.getByRole('button', { name: 'CHECK OUT' }).click();
+      const pricing = await proxy.held('shoppinglist');
+      // The second tab starts while the first tab's chain is at work.
+      const other = await context.newPage();
+      await other.goto(`${proxy.url}#shoppingcart`);
+      await expect(other.getByText('please wait ...')).toBeVisible();
+      await expect(other.getByRole('button', { name: 'CHECK OUT' })).toHaveCount(0);
+      pricing.release();
       await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
-      const number = await orderNumber(page);
-      expectTruthful(customer, 2, number);
-      const words = proxy.forwarded.slice(before).map((f) => f.word);
-      // CHECK OUT after a refusal under a known OrderID sends only lines, never a second order.
-      if (c.then === 'CHECK OUT' && c.step !== 'shoppinglist' && c.step !== 'placeorder') {
-        expect(words).not.toContain('placeorder');
-        expect(database(customer).orders).toHaveLength(1);
-      }
-      if (c.then === 'PLACE A NEW ORDER') expect(words.filter((w) => w === 'placeorder')).toHaveLength(1);
+      await expect(shown(other, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+      expect(proxy.forwarded.filter((f) => f.word === 'placeorder')).toHaveLength(1);
+      expectTruthful(peer, customer, 1, await orderNumber(page));
+      await other.close();
     });
-  }
-});
+
+    test('a phone with some 170 characters free sends no order, and says why', async ({ page }) => {
+      const customer = await openCart(page);
+      await page.evaluate(() => {
+        // The most one more text can hold, then that less 170 characters.
+        let lo = 0;
+        let hi = 16 * 1024 * 1024;
+        while (lo < hi) {
+          const mid = Math.ceil((lo + hi) / 2);
+          try {
+            localStorage.setItem('filler', 'x'.repeat(mid));
+            lo = mid;
+          } catch {
+            hi = mid - 1;
+          }
+        }
+        localStorage.setItem('filler', 'x'.repeat(lo - 170));
+      });
+      const before = proxy.forwarded.length;
+      await page.getByRole('button', { name: 'CHECK OUT' }).click();
+      await expectOnly(page, 'storage');
+      expect(proxy.forwarded.slice(before).map((f) => f.word)).not.toContain('placeorder');
+      expect(database(peer, customer).orders).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBe(CART);
+
+      // With room again, the same cart is ordered once.
+      await page.evaluate(() => localStorage.removeItem('filler'));
+      await page.getByRole('button', { name: 'CHECK OUT' }).click();
+      await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+      expectTruthful(peer, customer, 1, await orderNumber(page));
+    });
+  });
+}

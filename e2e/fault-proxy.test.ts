@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -121,6 +121,32 @@ describe('the fault proxy', () => {
     ]);
   });
 
+  it('closeEach: every answer closes its connection, so a client never reuses one', async () => {
+    const closing = await startFaultProxy({ targetPort: h.demo.port, closeEach: true });
+    try {
+      const agent = new Agent({ keepAlive: true });
+      const headers = (p: FaultProxy, fault: 'pass' | 'error') =>
+        new Promise<string | undefined>((resolve, reject) => {
+          p.fail('buysection', fault);
+          const req = request(
+            { host: '127.0.0.1', port: p.port, path: '/api/buysection/?jsoncallback=cb', agent },
+            (res) => {
+              res.resume();
+              resolve(res.headers.connection);
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        });
+      expect(await headers(closing, 'pass')).toBe('close');
+      expect(await headers(closing, 'error')).toBe('close');
+      expect(await headers(proxy, 'pass')).toBe('keep-alive');
+      agent.destroy();
+    } finally {
+      await closing.close();
+    }
+  });
+
   it('cut: the client loses the connection, the demo stored the order; only the next request of the word is cut', async () => {
     const customer = await newCustomer();
     proxy.fail('placeorder', 'cut');
@@ -159,6 +185,38 @@ describe('the fault proxy', () => {
     proxy.reset();
     expect((await api(line)).status).toBe(200);
     expect(lines(orderId)).toBe(1);
+  });
+
+  it('refuse: the demo never sees the request, the client gets 400 with a short reason; only the next one is refused', async () => {
+    const customer = await newCustomer();
+    const [order] = unwrap(await (await api(`placeorder/${customer}/1/2/5.000/`)).text());
+    const orderId = Number(order?.OrderID);
+    const sentBefore = proxy.forwarded.length;
+    proxy.fail('placeorderdetail', 'refuse');
+    const line = `placeorderdetail/${orderId}/${customer}/3/2/2.5/1//`;
+
+    const refused = await api(line);
+    expect(refused.status).toBe(400);
+    expect(refused.headers.get('content-type')).toMatch(/^text\/plain/);
+    const reason = await refused.text();
+    expect(reason.length).toBeGreaterThan(0);
+    expect(reason.length).toBeLessThan(200);
+    expect(lines(orderId)).toBe(0);
+    expect(proxy.forwarded).toHaveLength(sentBefore);
+    expect(proxy.refused).toEqual([
+      { method: 'GET', target: `/api/${line}?jsoncallback=cb`, word: 'placeorderdetail' },
+    ]);
+
+    // The next one goes through and is stored; every: true refuses each until reset.
+    expect((await api(line)).status).toBe(200);
+    expect(lines(orderId)).toBe(1);
+    proxy.fail('placeorder', 'refuse', { every: true });
+    for (const total of ['6.000', '7.000'])
+      expect((await api(`placeorder/${customer}/1/2/${total}/`)).status).toBe(400);
+    expect(orders(customer)).toHaveLength(1);
+    proxy.reset();
+    expect((await api(`placeorder/${customer}/1/2/6.000/`)).status).toBe(200);
+    expect(orders(customer)).toHaveLength(2);
   });
 
   it('hold: the demo has stored the order before the client hears of it; release sends the answer, and a client gone meanwhile harms nothing', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 // Stands between the app and the demo service and loses, replaces or holds answers on purpose,
 // so that tests see what the app does when the service carried out a request but the app never
-// heard so. Everything is forwarded (the app's files, /api/, /site/, /catalogue/, /partners/), so
+// heard so; or it refuses a request itself, as a service refuses a write it did not carry out. Everything is forwarded (the app's files, /api/, /site/, /catalogue/, /partners/), so
 // the app can be loaded through it; faults are set per request word of the service. It listens
 // on the loopback address and talks to nothing but the demo on the loopback address.
 
@@ -17,8 +17,18 @@ const LOOPBACK = '127.0.0.1';
  * - `error`: the request reaches the demo; once the demo has answered, the client gets a 500
  *   instead.
  * - `hold`: the request reaches the demo; its answer waits until the test releases (or cuts) it.
+ * - `refuse`: the request never reaches the demo; the client gets 400 with a short plain-text
+ *   reason, as a service answers a write that it did not carry out.
  */
-export type Fault = 'pass' | 'cut' | 'error' | 'hold';
+export type Fault = 'pass' | 'cut' | 'error' | 'hold' | 'refuse';
+
+export interface Refused {
+  readonly method: string;
+  /** The request target exactly as the client sent it. */
+  readonly target: string;
+  /** The service's request word, as in `Forwarded`. */
+  readonly word: string;
+}
 
 export interface Forwarded {
   readonly method: string;
@@ -45,6 +55,8 @@ export interface FaultProxy {
   readonly port: number;
   /** Every request sent on to the demo, in the order they were sent. */
   readonly forwarded: readonly Forwarded[];
+  /** Every request met by `refuse`, in order: none of them reached the demo. */
+  readonly refused: readonly Refused[];
   /** The next request of `word` meets `fault`; with `every`, each one does until `reset`. */
   fail(word: string, fault: Fault, options?: { every?: boolean }): void;
   /** The next answer held back for `word`: at once when one is waiting, else when it comes. */
@@ -61,6 +73,12 @@ export interface FaultProxyOptions {
   targetPort: number;
   /** The port to listen on; 0 (the default) picks a free one. */
   port?: number;
+  /**
+   * Every answer closes its connection. A browser sends a GET again by itself when a connection
+   * that it reused drops before any answer, which no app can prevent; on a fresh connection it
+   * does not, so a cut then reaches the service once, as the app sent it.
+   */
+  closeEach?: boolean;
 }
 
 // Headers of one connection, not of the request: each side has its own.
@@ -99,6 +117,13 @@ interface Answer {
   body: Buffer;
 }
 
+// The proxy's own answers, readable by an app loaded from another origin, as the demo's are.
+const PROXY_ANSWER_HEADERS: OutgoingHttpHeaders = {
+  'content-type': 'text/plain; charset=utf-8',
+  'cache-control': 'no-store',
+  'access-control-allow-origin': '*',
+};
+
 function readAll(stream: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -118,12 +143,17 @@ function answer(res: ServerResponse, a: Answer): void {
   res.end(a.body);
 }
 
-export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOptions): Promise<FaultProxy> {
+export async function startFaultProxy({
+  targetPort,
+  port = 0,
+  closeEach = false,
+}: FaultProxyOptions): Promise<FaultProxy> {
   if (!Number.isInteger(targetPort) || targetPort < 1 || targetPort > 65535) {
     throw new Error(`Not a port: ${String(targetPort)}`);
   }
   const agent = new Agent({ keepAlive: true });
   const forwarded: Forwarded[] = [];
+  const refused: Refused[] = [];
   const once = new Map<string, Fault[]>();
   const every = new Map<string, Fault>();
   const heldAnswers: HeldAnswer[] = [];
@@ -154,9 +184,22 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
   }
 
   const server = createServer((req, res) => {
+    if (closeEach) res.shouldKeepAlive = false;
     const target = req.url ?? '/';
     const word = requestWord(target);
-    const record: Forwarded = { method: req.method ?? 'GET', target, word, fault: faultFor(word), status: 0 };
+    const method = req.method ?? 'GET';
+    const fault = faultFor(word);
+    if (fault === 'refuse') {
+      refused.push({ method, target, word });
+      req.resume();
+      answer(res, {
+        status: 400,
+        headers: { ...PROXY_ANSWER_HEADERS },
+        body: Buffer.from('Refused by the test proxy; nothing was carried out.'),
+      });
+      return;
+    }
+    const record: Forwarded = { method, target, word, fault, status: 0 };
     forwarded.push(record);
 
     const upstream = request(
@@ -188,7 +231,7 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
             else if (record.fault === 'error') {
               answer(res, {
                 status: 500,
-                headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
+                headers: { ...PROXY_ANSWER_HEADERS },
                 body: Buffer.from('The answer was replaced by a fault of the test proxy.'),
               });
             } else {
@@ -228,6 +271,7 @@ export async function startFaultProxy({ targetPort, port = 0 }: FaultProxyOption
     url: `http://${LOOPBACK}:${listening}/`,
     port: listening,
     forwarded,
+    refused,
     fail(word, fault, options = {}) {
       if (options.every) every.set(word, fault);
       else once.set(word, [...(once.get(word) ?? []), fault]);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { Queries } from '../db/queries.ts';
+import { holdsControlOrFormat } from '../db/ids.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../db/passwords.ts';
 import { HttpError } from '../http/reply.ts';
 import { fixed, id, idList, money, quantity, text, total } from './params.ts';
@@ -16,6 +17,19 @@ import type { Param } from './params.ts';
 
 export type Records = readonly object[];
 
+/** How the service behaves; the default mode forgives a client's replays where it can tell them. */
+export interface ServiceMode {
+  /**
+   * As strict as the operator's service: no replay guard for placeorder, and every line of
+   * placeorderdetail is stored as it comes, again or with other values for the same product.
+   */
+  readonly strict: boolean;
+  /** Request words (writes only) answered 500 once they were carried out; strict mode only. */
+  readonly errorAfterWrite: ReadonlySet<string>;
+}
+
+export const DEFAULT_MODE: ServiceMode = { strict: false, errorAfterWrite: new Set() };
+
 export interface Endpoint {
   readonly word: string;
   readonly params: readonly Param<unknown>[];
@@ -23,7 +37,9 @@ export interface Endpoint {
   readonly closingSlash: boolean;
   /** Carries out a write: only a GET may do that (a HEAD of it is refused). */
   readonly writes: boolean;
-  answer(decoded: readonly string[], q: Queries): Records | Promise<Records>;
+  /** Carries a password: its arguments never reach the log, although it is a read. */
+  readonly secret: boolean;
+  answer(decoded: readonly string[], q: Queries, mode: ServiceMode): Records | Promise<Records>;
 }
 
 type Values<P extends readonly Param<unknown>[]> = {
@@ -33,15 +49,16 @@ type Values<P extends readonly Param<unknown>[]> = {
 function define<const P extends readonly Param<unknown>[]>(
   word: string,
   params: P,
-  handle: (args: Values<P>, q: Queries) => Records | Promise<Records>,
-  { closingSlash = true, writes = false } = {},
+  handle: (args: Values<P>, q: Queries, mode: ServiceMode) => Records | Promise<Records>,
+  { closingSlash = true, writes = false, secret = false } = {},
 ): Endpoint {
   return {
     word,
     params,
     closingSlash,
     writes,
-    answer: (decoded, q) => handle(params.map((p, i) => p.parse(decoded[i] ?? '')) as Values<P>, q),
+    secret,
+    answer: (decoded, q, mode) => handle(params.map((p, i) => p.parse(decoded[i] ?? '')) as Values<P>, q, mode),
   };
 }
 
@@ -128,9 +145,10 @@ export const endpoints: readonly Endpoint[] = [
   define(
     'placeorder',
     [id('customer id'), fixed('1'), fixed('2'), total('total')],
-    ([customerArg, payment, status, fils], q) =>
+    ([customerArg, payment, status, fils], q, mode) =>
       q.transaction(() => {
         const customer = named(customerArg, 'customer', q.customerExists);
+        if (mode.strict) return [{ OrderID: q.insertOrder(customer, Number(payment), Number(status), fils) }];
         const last = q.lastOrder(customer);
         const age = q.now() - (last?.placed_ms ?? 0);
         if (last && last.total_fils === fils && last.lines === 0 && age >= 0 && age <= REPLAY_WINDOW_MS) {
@@ -143,7 +161,8 @@ export const endpoints: readonly Endpoint[] = [
 
   // One line per product of an order. The same line sent again is answered again with the line
   // already stored, so a replay stores nothing; other values for a product already ordered are a
-  // clash (409). The delivery note is kept from the first line and not compared.
+  // clash (409). The delivery note is kept from the first line and not compared. Strict mode
+  // checks none of this and stores every line it is sent.
   define(
     'placeorderdetail',
     [
@@ -153,15 +172,17 @@ export const endpoints: readonly Endpoint[] = [
       quantity('quantity'),
       money('unit price'),
       id('store id'),
-      text('delivery note'),
+      text('delivery note', { layout: true }),
     ],
-    ([orderArg, customerArg, productArg, count, unitFils, storeArg, note], q) =>
+    ([orderArg, customerArg, productArg, count, unitFils, storeArg, note], q, mode) =>
       q.transaction(() => {
         const customer = named(customerArg, 'customer', q.customerExists);
         // A line only joins an order of the same customer.
         const order = named(orderArg, 'order', (o) => q.orderOwner(o) === customer);
         const product = named(productArg, 'product', q.productExists);
         const store = named(storeArg, 'store', q.storeExists);
+        const line = { orderId: order, productId: product, quantity: count, unitFils, storeId: store, note };
+        if (mode.strict) return [{ OrderDetailID: q.insertOrderLine({ ...line, strict: true }) }];
         const stored = q.orderLine(order, product);
         if (stored) {
           if (stored.quantity !== count || stored.unit_fils !== unitFils || stored.store_id !== store) {
@@ -169,18 +190,7 @@ export const endpoints: readonly Endpoint[] = [
           }
           return [{ OrderDetailID: stored.id }];
         }
-        return [
-          {
-            OrderDetailID: q.insertOrderLine({
-              orderId: order,
-              productId: product,
-              quantity: count,
-              unitFils,
-              storeId: store,
-              note,
-            }),
-          },
-        ];
+        return [{ OrderDetailID: q.insertOrderLine({ ...line, strict: false }) }];
       }),
     { writes: true },
   ),
@@ -233,16 +243,22 @@ export const endpoints: readonly Endpoint[] = [
     { writes: true },
   ),
 
-  // The user id is the e-mail address (any letter case) or the mobile number.
-  define('login', [text('user id'), text('password')], async ([userId, password], q) => {
-    const candidate = userId === '' ? undefined : q.loginCandidate(userId);
-    if (!candidate) {
-      await burnPasswordCheck(password);
-      return nothing;
-    }
-    if (!(await verifyPassword(password, candidate.password_hash))) return nothing;
-    return [{ CustomerID: candidate.CustomerID, Name: candidate.Name }];
-  }),
+  // The user id is the e-mail address or the mobile number, compared as ids.ts says. One holding
+  // a control or format character cannot have been registered, so it is nobody's.
+  define(
+    'login',
+    [text('user id'), text('password')],
+    async ([userId, password], q) => {
+      const candidate = userId === '' || holdsControlOrFormat(userId) ? undefined : q.loginCandidate(userId);
+      if (!candidate) {
+        await burnPasswordCheck(password);
+        return nothing;
+      }
+      if (!(await verifyPassword(password, candidate.password_hash))) return nothing;
+      return [{ CustomerID: candidate.CustomerID, Name: candidate.Name }];
+    },
+    { secret: true },
+  ),
 
   define('couponsall', [], (_, q) => q.coupons()),
 

@@ -11,6 +11,8 @@ export interface Param<T> {
   readonly maxLength: number;
   /** A fixed segment: its label is the text itself. */
   readonly literal?: boolean;
+  /** A text as typed: a write refuses one holding a control or format character (see ids.ts). */
+  readonly typed?: { readonly layout: boolean };
   parse(text: string): T;
 }
 
@@ -36,9 +38,12 @@ export function id(label: string): Param<number | null> {
   });
 }
 
-/** Any text, the empty one included, as sent. */
-export function text(label: string): Param<string> {
-  return param(label, (value) => value);
+/**
+ * Any text, the empty one included, as sent. With `layout`, the text of a multi-line field: a
+ * write takes its line breaks and tabs.
+ */
+export function text(label: string, { layout = false } = {}): Param<string> {
+  return { ...param(label, (value) => value), typed: { layout } };
 }
 
 /** A segment that the app always sends as it stands. */

@@ -1,8 +1,10 @@
+import { holdsControlOrFormat } from '../db/ids.ts';
 import type { Queries } from '../db/queries.ts';
 import { HttpError } from '../http/reply.ts';
 import type { Reply } from '../http/reply.ts';
 import { decodeSegment } from '../http/raw-target.ts';
-import { endpointsByWord, pathShape } from './endpoints.ts';
+import { DEFAULT_MODE, endpointsByWord, pathShape } from './endpoints.ts';
+import type { ServiceMode } from './endpoints.ts';
 import { callbackName, wrapAnswer } from './jsonp.ts';
 
 /**
@@ -14,6 +16,7 @@ export async function answerServiceRequest(
   segments: readonly string[],
   search: string,
   q: Queries,
+  mode: ServiceMode = DEFAULT_MODE,
 ): Promise<Reply> {
   const [word = '', ...rest] = segments.map(decodeSegment);
   const endpoint = endpointsByWord.get(word);
@@ -35,12 +38,28 @@ export async function answerServiceRequest(
     }
   });
 
-  const records = await endpoint.answer(rest, q);
+  // Nobody types a NUL, a zero-width space or a bidi control into a field; stored, such a text
+  // would make a second id that looks like the first, or show other than it says.
+  if (endpoint.writes) {
+    endpoint.params.forEach((param, i) => {
+      if (param.typed && holdsControlOrFormat(rest[i] ?? '', param.typed)) {
+        throw new HttpError(400, `The ${param.label} holds a control or format character.`);
+      }
+    });
+  }
+
+  const records = await endpoint.answer(rest, q, mode);
+  if (mode.errorAfterWrite.has(endpoint.word)) {
+    // The write is stored by now: an error status says nothing about whether it was carried out.
+    return { status: 500, type: 'text/plain; charset=utf-8', body: 'Internal error.', headers: NO_STORE };
+  }
   return {
     status: 200,
     type: 'application/javascript; charset=utf-8',
     body: wrapAnswer(callback, records),
-    // The app caches no answer; neither should anything between it and the service.
-    headers: { 'Cache-Control': 'no-store' },
+    headers: NO_STORE,
   };
 }
+
+// The app caches no answer; neither should anything between it and the service.
+const NO_STORE = { 'Cache-Control': 'no-store' };

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { idKey } from './ids.ts';
 import { migrate } from './schema.ts';
 import { seed } from './seed.ts';
 
@@ -31,6 +32,8 @@ export function openDatabase({ path, reset = false }: OpenOptions): Database.Dat
     db.function('casefold', { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? text.toLowerCase() : text,
     );
+    // The stored form of a user id, for the migration that adds it to older databases.
+    db.function('idkey', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? idKey(text) : text));
     migrate(db, () => seed(db));
     // better-sqlite3 waits for a lock on the one thread that serves every request, so any wait
     // here stalls the whole server. A write that meets a lock fails at once instead and is

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { idKey } from './ids.ts';
 
 // Every statement is prepared once, here, with "?" parameters; nothing in this demo builds SQL
 // from what a request carries. The column aliases are the record fields of the answers, spelled
@@ -122,6 +123,8 @@ export interface NewOrderLine {
   unitFils: number;
   storeId: number;
   note: string;
+  /** Stored by strict mode, which checks nothing against the order's other lines. */
+  strict: boolean;
 }
 
 const TILE_COLUMNS = `p.id AS ProductID,
@@ -164,25 +167,29 @@ export function createQueries(db: Database.Database, now: () => number = Date.no
          building AS BuildingNo, road AS Road, block AS Block, area AS AreaName
        FROM customers WHERE id = ?`,
     ),
+    // The keys are compared as they are (binary): idKey has folded them already.
     customerByEmail: db.prepare<[string], LoginRow>(
-      'SELECT id AS CustomerID, name AS Name, password_hash FROM customers WHERE email = ?',
+      'SELECT id AS CustomerID, name AS Name, password_hash FROM customers WHERE email_key = ? ORDER BY id LIMIT 1',
     ),
     customerByPhone: db.prepare<[string], LoginRow>(
-      'SELECT id AS CustomerID, name AS Name, password_hash FROM customers WHERE phone = ?',
+      'SELECT id AS CustomerID, name AS Name, password_hash FROM customers WHERE phone_key = ? ORDER BY id LIMIT 1',
     ),
     // E-mail and mobile are both user ids of login, so they share one space: a new e-mail may
-    // be nobody's e-mail nor mobile, and the same for a new mobile. Letter case does not count
-    // (the e-mail column is COLLATE NOCASE, and login finds an e-mail in any case).
+    // be nobody's e-mail nor mobile, and the same for a new mobile.
     detailsTaken: db.prepare<[string, string, string, string, number], { id: number }>(
       `SELECT id FROM customers
-       WHERE (email = ? OR phone = ? COLLATE NOCASE OR email = ? OR phone = ? COLLATE NOCASE) AND id <> ?
+       WHERE (email_key = ? OR phone_key = ? OR email_key = ? OR phone_key = ?) AND id <> ?
        LIMIT 1`,
     ),
-    insertCustomer: db.prepare<[string, string, string, string], never>(
-      'INSERT INTO customers (name, email, phone, password_hash) VALUES (?, ?, ?, ?)',
+    insertCustomer: db.prepare<[string, string, string, string, string, string], never>(
+      'INSERT INTO customers (name, email, phone, password_hash, email_key, phone_key) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    updateCustomer: db.prepare<[string, string, string, string, string, string, string, string, number], never>(
-      `UPDATE customers SET name = ?, email = ?, phone = ?, flat = ?, building = ?, road = ?, block = ?, area = ?
+    updateCustomer: db.prepare<
+      [string, string, string, string, string, string, string, string, string, string, number],
+      never
+    >(
+      `UPDATE customers SET name = ?, email = ?, phone = ?, flat = ?, building = ?, road = ?, block = ?, area = ?,
+         email_key = ?, phone_key = ?
        WHERE id = ?`,
     ),
     insertOrder: db.prepare<[number, number, number, number, number], never>(
@@ -192,17 +199,19 @@ export function createQueries(db: Database.Database, now: () => number = Date.no
       `SELECT o.id, o.total_fils, o.placed_ms, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
        FROM orders o WHERE o.customer_id = ? ORDER BY o.id DESC LIMIT 1`,
     ),
+    // A line of the default mode first: lines kept by strict mode may repeat a product.
     orderLine: db.prepare<[number, number], OrderLineRow>(
-      'SELECT id, quantity, unit_fils, store_id FROM order_lines WHERE order_id = ? AND product_id = ?',
+      `SELECT id, quantity, unit_fils, store_id FROM order_lines WHERE order_id = ? AND product_id = ?
+       ORDER BY strict_mode, id LIMIT 1`,
     ),
     couponExists: db.prepare<[number], { id: number }>('SELECT id FROM coupons WHERE id = ?'),
     orderOwner: db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM orders WHERE id = ?'),
     productExists: db.prepare<[number], { id: number }>('SELECT id FROM products WHERE id = ?'),
     storeExists: db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?'),
     customerExists: db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?'),
-    insertOrderLine: db.prepare<[number, number, number, number, number, string], never>(
-      `INSERT INTO order_lines (order_id, product_id, quantity, unit_fils, store_id, note)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    insertOrderLine: db.prepare<[number, number, number, number, number, string, number], never>(
+      `INSERT INTO order_lines (order_id, product_id, quantity, unit_fils, store_id, note, strict_mode)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     coupons: db.prepare<[], CouponRow>('SELECT id AS CouponID, title AS Title FROM coupons ORDER BY id'),
     couponDetail: db.prepare<[number], CouponDetailRow>(
@@ -262,27 +271,47 @@ export function createQueries(db: Database.Database, now: () => number = Date.no
     productDetail: (productId: number) => s.productDetail.all(productId),
     pricedProduct: (productId: number) => s.pricedProduct.get(productId),
     customer: (customerId: number) => s.customer.get(customerId),
-    loginCandidate: (userId: string) => s.customerByEmail.get(userId) ?? s.customerByPhone.get(userId),
+    loginCandidate: (userId: string) => {
+      const key = idKey(userId);
+      return s.customerByEmail.get(key) ?? s.customerByPhone.get(key);
+    },
     /** True when another customer than `exceptId` holds the e-mail or the mobile as a user id. */
-    detailsTaken: (email: string, phone: string, exceptId = 0) =>
-      s.detailsTaken.get(email, email, phone, phone, exceptId) !== undefined,
-    insertCustomer: (c: NewCustomer) => insertedId(s.insertCustomer.run(c.name, c.email, c.phone, c.passwordHash)),
+    detailsTaken: (email: string, phone: string, exceptId = 0) => {
+      const [emailKey, phoneKey] = [idKey(email), idKey(phone)];
+      return s.detailsTaken.get(emailKey, emailKey, phoneKey, phoneKey, exceptId) !== undefined;
+    },
+    insertCustomer: (c: NewCustomer) =>
+      insertedId(s.insertCustomer.run(c.name, c.email, c.phone, c.passwordHash, idKey(c.email), idKey(c.phone))),
     updateCustomer: (c: CustomerChanges) =>
-      s.updateCustomer.run(c.name, c.email, c.phone, c.flat, c.building, c.road, c.block, c.area, c.id).changes > 0,
+      s.updateCustomer.run(
+        c.name,
+        c.email,
+        c.phone,
+        c.flat,
+        c.building,
+        c.road,
+        c.block,
+        c.area,
+        idKey(c.email),
+        idKey(c.phone),
+        c.id,
+      ).changes > 0,
     customerExists: (customerId: number) => s.customerExists.get(customerId) !== undefined,
     now,
     insertOrder: (customerId: number, paymentMethod: number, status: number, totalFils: number) =>
       insertedId(s.insertOrder.run(customerId, paymentMethod, status, totalFils, now())),
     /** The customer's latest order, with its number of lines. */
     lastOrder: (customerId: number) => s.lastOrder.get(customerId),
-    /** The line of a product in an order; an order holds at most one per product. */
+    /** The line of a product in an order; the default mode keeps at most one per product. */
     orderLine: (orderId: number, productId: number) => s.orderLine.get(orderId, productId),
     couponExists: (couponId: number) => s.couponExists.get(couponId) !== undefined,
     orderOwner: (orderId: number) => s.orderOwner.get(orderId)?.customer_id,
     productExists: (productId: number) => s.productExists.get(productId) !== undefined,
     storeExists: (storeId: number) => s.storeExists.get(storeId) !== undefined,
     insertOrderLine: (l: NewOrderLine) =>
-      insertedId(s.insertOrderLine.run(l.orderId, l.productId, l.quantity, l.unitFils, l.storeId, l.note)),
+      insertedId(
+        s.insertOrderLine.run(l.orderId, l.productId, l.quantity, l.unitFils, l.storeId, l.note, l.strict ? 1 : 0),
+      ),
     coupons: () => s.coupons.all(),
     couponDetail: (couponId: number) => s.couponDetail.get(couponId),
     /** Takes one copy of the coupon; false when none is left (or there is no such coupon). */

@@ -133,8 +133,29 @@ DELETE FROM order_lines WHERE id NOT IN (SELECT min(id) FROM order_lines GROUP B
 CREATE UNIQUE INDEX order_lines_once ON order_lines(order_id, product_id);
 `;
 
+// E-mail and mobile are user ids that compare after NFKC and full case folding (ids.ts); the keys
+// hold that form, so that lookups and the check for an id already taken are plain comparisons.
+// idkey is the same function, registered on the connection (database.ts). The indexes are not
+// unique: an older database may hold two customers whose ids only now compare equal, and a write
+// checks for a taken id inside its transaction anyway.
+const v3 = `
+ALTER TABLE customers ADD COLUMN email_key TEXT NOT NULL DEFAULT '';
+ALTER TABLE customers ADD COLUMN phone_key TEXT NOT NULL DEFAULT '';
+UPDATE customers SET email_key = idkey(email), phone_key = idkey(phone);
+CREATE INDEX customers_by_email_key ON customers(email_key);
+CREATE INDEX customers_by_phone_key ON customers(phone_key);
+`;
+
+// In strict mode the demo stores every line it is sent, as a service without idempotent lines
+// does: such lines are marked, and the one-line-per-product rule holds for the others only.
+const v4 = `
+ALTER TABLE order_lines ADD COLUMN strict_mode INTEGER NOT NULL DEFAULT 0 CHECK (strict_mode IN (0, 1));
+DROP INDEX order_lines_once;
+CREATE UNIQUE INDEX order_lines_once ON order_lines(order_id, product_id) WHERE strict_mode = 0;
+`;
+
 /** Each entry brings the schema from its index to the next version (PRAGMA user_version). */
-const migrations: readonly string[] = [v1, v2];
+const migrations: readonly string[] = [v1, v2, v3, v4];
 
 export const SCHEMA_VERSION = migrations.length;
 

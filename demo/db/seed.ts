@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { idKey } from './ids.ts';
 import { hashPasswordSync } from './passwords.ts';
 import {
   booklets,
@@ -103,9 +104,11 @@ export function seed(db: Database.Database): void {
   const insertCoupon = db.prepare<[number, string, number, number, number, number]>(
     'INSERT INTO coupons (store_id, title, original_fils, discounted_fils, total, balance) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertCustomer = db.prepare<[string, string, string, string, string, string, string, string, string]>(
-    `INSERT INTO customers (name, email, phone, password_hash, flat, building, road, block, area)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insertCustomer = db.prepare<
+    [string, string, string, string, string, string, string, string, string, string, string]
+  >(
+    `INSERT INTO customers (name, email, phone, password_hash, flat, building, road, block, area, email_key, phone_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDownload = db.prepare<[number | bigint, number | bigint, string]>(
     'INSERT INTO coupon_downloads (coupon_id, customer_id, code) VALUES (?, ?, ?)',
@@ -188,6 +191,8 @@ export function seed(db: Database.Database): void {
     d.road,
     d.block,
     d.area,
+    idKey(d.email),
+    idKey(d.phone),
   ).lastInsertRowid;
   const redeemedId = couponIds.get(d.redeemed.couponTitle);
   if (redeemedId !== undefined) insertDownload.run(redeemedId, customerId, d.redeemed.code);

@@ -1,0 +1,187 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countRows, inspect, startHarness } from './test-support.ts';
+import type { Harness } from './test-support.ts';
+
+// What the demo answers before any request is routed: only its own host names, one Host header,
+// the HTTP versions it speaks, no CONNECT or TRACE; and no page of it may be framed elsewhere.
+// The requests go over raw sockets, byte for byte, as fetch would never send most of them.
+
+let h: Harness;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'demo-guards-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'app.js'), 'console.log(1);');
+  h = await startHarness({ onDisk: true, appDir, allowedHosts: ['shop.example.test'] });
+});
+afterAll(async () => {
+  await h.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends `head` (CRLF line ends added) and reads until the demo closes the connection. */
+function raw(lines: readonly string[]): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(h.demo.port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const [statusLine = '', ...fields] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        fields.map((f) => [f.slice(0, f.indexOf(':')).toLowerCase(), f.slice(f.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0), headers, body });
+    });
+    socket.write(lines.map((l) => `${l}\r\n`).join('') + '\r\n');
+    // A refused request is closed by the demo; this is for one that is answered.
+    setTimeout(() => socket.end(), 1500).unref();
+  });
+}
+
+function stored(): number[] {
+  const db = inspect(h);
+  try {
+    return (['customers', 'orders', 'order_lines', 'coupon_downloads'] as const).map((t) => countRows(db, t));
+  } finally {
+    db.close();
+  }
+}
+
+// A write that the demo would carry out at once: an order of the demo customer.
+let totals = 0;
+const orderTarget = (): string => `/api/placeorder/1/1/2/${String(++totals)}.000/?jsoncallback=cb`;
+
+describe('requests that are not carried out', () => {
+  it.each<[string, number, (target: string) => string[]]>([
+    ['another host name', 403, (t) => [`GET ${t} HTTP/1.1`, 'Host: rebound.example.test', 'Connection: close']],
+    [
+      'another host name ending in an allowed one',
+      403,
+      (t) => [`GET ${t} HTTP/1.1`, 'Host: localhost.example.test:4300', 'Connection: close'],
+    ],
+    ['the wildcard address as host', 403, (t) => [`GET ${t} HTTP/1.1`, 'Host: 0.0.0.0:4300', 'Connection: close']],
+    [
+      'two Host headers, both allowed',
+      400,
+      (t) => [`GET ${t} HTTP/1.1`, 'Host: localhost', 'Host: localhost', 'Connection: close'],
+    ],
+    [
+      'two Host headers, the second elsewhere',
+      400,
+      (t) => [`GET ${t} HTTP/1.1`, 'Host: 127.0.0.1', 'Host: rebound.example.test', 'Connection: close'],
+    ],
+    ['no Host header in HTTP/1.1', 400, (t) => [`GET ${t} HTTP/1.1`, 'Connection: close']],
+    ['no Host header in HTTP/1.0', 400, (t) => [`GET ${t} HTTP/1.0`]],
+    ['an empty Host header', 400, (t) => [`GET ${t} HTTP/1.1`, 'Host: ', 'Connection: close']],
+    ['a Host header that is no name', 400, (t) => [`GET ${t} HTTP/1.1`, 'Host: user@localhost', 'Connection: close']],
+    ['the request line HTTP/2.0', 505, (t) => [`GET ${t} HTTP/2.0`, 'Host: localhost']],
+    ['the request line HTTP/0.9', 505, (t) => [`GET ${t} HTTP/0.9`, 'Host: localhost']],
+    ['TRACE', 405, (t) => [`TRACE ${t} HTTP/1.1`, 'Host: localhost', 'Connection: close']],
+    ['CONNECT', 405, () => [`CONNECT localhost:${String(h.demo.port)} HTTP/1.1`, 'Host: localhost']],
+  ])('%s: %i, a short plain-text reason, the connection closed, nothing stored', async (_case, status, lines) => {
+    const before = stored();
+    const answer = await raw(lines(orderTarget()));
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers.connection).toBe('close');
+    expect(answer.body.length).toBeGreaterThan(0);
+    expect(answer.body.length).toBeLessThan(100);
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+    expect(answer.body).not.toContain('OrderID');
+    expect(stored()).toEqual(before);
+  });
+
+  it('a refused request is logged like any other, without its arguments', async () => {
+    const from = h.log.length;
+    await raw([`GET ${orderTarget()} HTTP/2.0`, 'Host: localhost']);
+    expect(h.log.slice(from)).toEqual([expect.stringMatching(/^GET \/api\/placeorder\*\*\* 505 \d+ms$/)]);
+  });
+});
+
+describe('the host names answered', () => {
+  it.each([
+    'localhost',
+    'localhost:4300',
+    'LocalHost:80',
+    '127.0.0.1',
+    '127.0.0.1:65535',
+    '[::1]',
+    '[::1]:8787',
+    'shop.example.test',
+    'SHOP.example.test:443',
+  ])('%s, at any port, is answered and carries the write out', async (host) => {
+    const before = stored();
+    const answer = await raw([`GET ${orderTarget()} HTTP/1.1`, `Host: ${host}`, 'Connection: close']);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatch(/^cb\(\[\{"OrderID":\d+\}\]\)$/);
+    expect(stored()[1]).toBe((before[1] ?? 0) + 1);
+  });
+
+  it('a name given at start-up is answered by that demo only', async () => {
+    const other = await startHarness();
+    try {
+      const response = await fetch(`http://127.0.0.1:${String(other.demo.port)}/api/buysection/?jsoncallback=cb`);
+      expect(response.status).toBe(200);
+      const socket = connect(other.demo.port, '127.0.0.1');
+      const status = await new Promise<string>((resolve) => {
+        socket.setEncoding('latin1');
+        socket.once('data', (chunk: string) => resolve(chunk.split('\r\n')[0] ?? ''));
+        socket.write('GET /api/buysection/?jsoncallback=cb HTTP/1.1\r\nHost: shop.example.test\r\n\r\n');
+      });
+      socket.destroy();
+      expect(status).toBe('HTTP/1.1 403 Forbidden');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a name that no Host header could carry is refused at start-up', async () => {
+    for (const name of ['shop example', 'shop.test:80', 'http://shop.test', '']) {
+      await expect(startHarness({ allowedHosts: [name] }), name).rejects.toThrow(/host name/);
+    }
+  });
+});
+
+describe('framing', () => {
+  it.each([
+    ['the app', ''],
+    ["the app's files", 'app.js'],
+    ['a missing file', 'nosuchfile.js'],
+    ['a service answer', 'api/buysection/?jsoncallback=cb'],
+    ['a refused service request', 'api/nosuchword/?jsoncallback=cb'],
+    ['a picture', 'site/couponpics/1.jpg'],
+    ['the pay-online page', 'site/BuyCouponDetails/1'],
+    ['a booklet page', 'catalogue/Pictures/ECatalog/nosuchpage.jpg'],
+    ['a partner page', 'partners/points'],
+  ])("%s is sent with frame-ancestors 'none' and X-Frame-Options: DENY", async (_case, path) => {
+    const response = await h.get(path);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy.split(';').map((p) => p.trim())).toContain("frame-ancestors 'none'");
+  });
+
+  it('a preflight and a method that is not answered carry them too', async () => {
+    for (const init of [
+      { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'GET' } },
+      { method: 'POST' },
+    ]) {
+      const response = await h.get('api/buysection/?jsoncallback=cb', init);
+      expect(response.headers.get('x-frame-options'), init.method).toBe('DENY');
+      expect(response.headers.get('content-security-policy'), init.method).toContain("frame-ancestors 'none'");
+    }
+  });
+});
