@@ -774,3 +774,96 @@ test.describe('more than one tab', () => {
     await expect(page.getByText('Your cart could not be read. CLEAR CART empties it.')).toHaveCount(0);
   });
 });
+
+test.describe('carts the service would refuse', () => {
+  test('entries whose ids cannot be sent get their rows, with Remove, and are never asked for', async ({
+    page,
+    service,
+  }) => {
+    service.answer('shoppinglist/17/', [product(17, 'Milk', '2')]).answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[-5,1],[17,2],[1.5,1],[1e21,3]');
+    await expect(rows(page)).toHaveText([
+      'MilkQuantity: 2Amount: BD 2',
+      'Quantity: 1This product is no longer offered.',
+      'Quantity: 1This product is no longer offered.',
+      'Quantity: 3This product is no longer offered.',
+    ]);
+    await expect(total(page)).toHaveText('Total Amount: BD 4.000');
+    expect(service.requests.filter((p) => p.startsWith('shoppinglist/'))).toEqual(['shoppinglist/17/']);
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await expect(page.getByText('Remove the products that are no longer offered to check out.')).toBeVisible();
+    expect(service.requests.filter((p) => p.startsWith('place'))).toEqual([]);
+    await page.getByRole('button', { name: 'Remove product -5' }).click();
+    await expect(rows(page)).toHaveCount(3);
+    expect(await stored(page, CART_KEY)).toBe('[[17,2],[1.5,1],[1000000000000000000000,3]]');
+  });
+
+  test('a cart past the most one order takes shows all its rows, asked in parts, and says what to remove', async ({
+    page,
+    service,
+  }) => {
+    const ids = Array.from({ length: 150 }, (_, i) => i + 1);
+    const parts = [ids.slice(0, 100), ids.slice(100)];
+    for (const part of parts) {
+      service.answer(
+        `shoppinglist/${part.join(',')}/`,
+        part.map((id) => product(id, `Product ${id}`, '1')),
+      );
+    }
+    service.answer('customer/42/', [ADDRESS]);
+    await openCart(page, ids.map((id) => `[${id},1]`).join(','));
+    await expect(rows(page)).toHaveCount(150);
+    await expect(total(page)).toHaveText('Total Amount: BD 150.000');
+    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+    await checkOut(page).click();
+    await expect(
+      page.getByText('Remove products to check out: one order takes at most 100 products.', { exact: true }),
+    ).toBeVisible();
+    expect(service.requests.filter((p) => p.startsWith('place'))).toEqual([]);
+  });
+
+  test('ADD TO CART takes no product past the most one order takes, and says so beside the button', async ({
+    page,
+    service,
+  }) => {
+    const full = Array.from({ length: 100 }, (_, i) => `[${i + 1},1]`).join(',');
+    service.answer('BuyProductDetail/777', [
+      { ProductID: 777, Title: 'Kettle', ImageName: 'k', DiscountedPrice: 5, BalanceProducts: 3 },
+    ]);
+    await seedStorage(page, { mirvellecustomerid: '42', [CART_KEY]: full });
+    await openApp(page, 'buyproductdetails?id=777');
+    await page.getByLabel('Enter Quantity:').fill('1');
+    await page.getByRole('button', { name: /^ADD TO CART/ }).click();
+    await expect(
+      page.getByText('Your cart holds 100 products, the most one order takes. Check out or remove some first.'),
+    ).toBeVisible();
+    expect(await stored(page, CART_KEY)).toBe(full);
+  });
+});
+
+test('an unknown order let go by CLEAR CART leaves its number once, as a notice', async ({ page, service }) => {
+  service
+    .answer('shoppinglist/17/', [product(17, 'Milk', '2')])
+    .answer('customer/42/', [ADDRESS])
+    .answer('placeorder/42/1/2/4.000/', [{ OrderID: 93 }])
+    .answer('placeorderdetail/93/42/17/2/2/3/leave%20it/', { status: 502 });
+  await openCart(page, '[17,2]');
+  await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+  await page.getByLabel('Comments / Delivery note').fill('leave it');
+  await checkOut(page).click();
+  await expect(couldNotConfirm(page)).toBeVisible();
+  await clearButton(page).click();
+  const notice = page.locator('.order-notice');
+  await expect(notice).toHaveText(
+    'We could not confirm an earlier order on this phone. Please call us on 17000000 about it.Order number: 93',
+  );
+  // A new cart starts clean: no text of the old order, no note of it, CHECK OUT as for any cart.
+  await page.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[17,2]'));
+  await page.reload();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(notice).toHaveCount(0);
+  await expect(couldNotConfirm(page)).toHaveCount(0);
+  await expect(checkOut(page)).toBeVisible();
+  await expect(page.getByLabel('Comments / Delivery note')).toHaveValue('');
+});
