@@ -77,6 +77,18 @@ const SHOTS: readonly Shot[] = [
     ready: (p) => p.getByRole('button', { name: 'REDEEM COUPON' }).waitFor(),
   },
   { file: 'contact', screen: 'contact', ready: (p) => p.getByRole('heading', { level: 2 }).waitFor() },
+  {
+    // Last: it places the demo customer's cart as an order.
+    file: 'order-placed',
+    screen: 'shoppingcart',
+    ready: (p) => p.getByText('Area: ', { exact: false }).first().waitFor(),
+    then: async (p) => {
+      await p.getByText(/^Total Amount: BD/).waitFor();
+      await p.getByLabel('Comments / Delivery note').fill('Please ring twice.');
+      await p.getByRole('button', { name: 'CHECK OUT' }).click();
+      await p.getByText("You've successfully placed the order!").waitFor();
+    },
+  },
 ];
 
 /** Logs the demo customer in, as the table's rows with a stored customer expect, and fills the cart. */
