@@ -3,42 +3,55 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import floor from './lint/platform-floor.js';
+import boundaries, { SHARED } from './lint/boundaries.js';
 
 // The house rules that a review would otherwise have to catch: which folder may import which,
 // what the app may take from its surroundings, and what screens leave to the scope and the stores.
 
-/** Feature folders: each stands on the shell, the service and the settings, never on another. */
-const FEATURES = ['shop', 'account', 'booklets', 'coupons'];
-
-/** Neither the app nor the tools around it: the demo service, the browser tests, the scripts. */
-const outsideApp = {
-  regex: '(^|/)(demo|e2e|scripts)/',
-  message: 'The app never imports the demo service, the browser tests or the scripts.',
-};
-
-const otherFeatures = (own) => ({
-  regex: `(^|/)(${FEATURES.filter((f) => f !== own).join('|')})/`,
-  message: `A feature folder imports no other feature folder; shared code belongs in shell/, service/ or settings/.`,
-});
-
 // Node's own globals, which do not exist in the browser the app runs in.
 const nodeOnly = Object.keys(globals.node)
   .filter((name) => !(name in globals.browser))
-  .map((name) => ({ name, message: 'The app runs in the browser: Node globals are not there.' }));
+  .map((name) => ({
+    name,
+    message:
+      "The app runs in the browser, where Node's globals are not: use the browser's own API or a setting instead.",
+  }));
 
 // Screens go through the scope (requests, timers) and the stores (storage), which end with the
-// screen and never throw; a direct call would outlive the screen or crash it.
+// screen and never throw; a direct call would outlive the screen or crash it. What the app never
+// keeps or asks for at all is refused with them.
 const SCREEN_ONLY_THROUGH = {
-  fetch: 'Send requests with scope.send or scope.ask.',
-  localStorage: 'Read and write stored state through the stores (service/storage.ts and the stores above it).',
-  sessionStorage: 'Stored state goes through the stores.',
-  setTimeout: 'Use scope.after: its timer ends with the screen.',
-  setInterval: 'Use scope.every: its timer ends with the screen.',
+  fetch: 'Send requests with scope.send or scope.ask instead.',
+  XMLHttpRequest: 'Send requests with scope.send or scope.ask instead.',
+  localStorage: 'Read and write stored state through the stores (service/storage.ts and the stores above it) instead.',
+  sessionStorage: 'Keep stored state through the stores (service/storage.ts) instead.',
+  indexedDB: 'Keep stored state through the stores (service/storage.ts) instead.',
+  setTimeout: 'Use scope.after instead: its timer ends with the screen.',
+  setInterval: 'Use scope.every instead: its timer ends with the screen.',
 };
 const screenGlobals = Object.entries(SCREEN_ONLY_THROUGH).map(([name, message]) => ({ name, message }));
-const screenProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
-  Object.entries(SCREEN_ONLY_THROUGH).map(([property, message]) => ({ object, property, message })),
-);
+const screenProperties = [
+  ...['window', 'globalThis', 'self'].flatMap((object) => [
+    ...Object.entries(SCREEN_ONLY_THROUGH).map(([property, message]) => ({ object, property, message })),
+    {
+      object,
+      property: 'process',
+      message: 'The app runs in the browser, where there is no process: read a setting (settings/settings.ts) instead.',
+    },
+  ]),
+  {
+    object: 'document',
+    property: 'cookie',
+    message: 'The app keeps no cookies: keep stored state through the stores (service/storage.ts) instead.',
+  },
+];
+
+/** The screens' rules hold in every folder of src/ but the shared ones (`SHARED`), new ones too. */
+const sharedFolders = SHARED.map((folder) => `src/${folder}/**`);
+const screenRules = {
+  'no-restricted-globals': ['error', ...nodeOnly, ...screenGlobals],
+  'no-restricted-properties': ['error', ...screenProperties],
+};
 
 export default tseslint.config(
   {
@@ -75,26 +88,28 @@ export default tseslint.config(
     },
   },
   {
+    // Which folder may import which (`lint/boundaries.js`): a feature never imports another,
+    // nothing imports what lies outside src/ or Node's modules, and import() is held to the same.
     files: ['src/**'],
     languageOptions: { globals: globals.browser },
+    plugins: { boundaries },
     rules: {
       'no-restricted-globals': ['error', ...nodeOnly],
-      'no-restricted-imports': ['error', { patterns: [outsideApp] }],
+      'boundaries/imports': 'error',
     },
   },
-  ...FEATURES.map((feature) => ({
-    files: [`src/${feature}/**`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, otherFeatures(feature)] }] },
-  })),
   {
     // Screens and what they are built from; the scope, the transport and the storage layer are
     // where these calls live.
-    files: ['src/**/*.tsx', ...FEATURES.map((f) => `src/${f}/**/*.ts`)],
+    files: ['src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-globals': ['error', ...nodeOnly, ...screenGlobals],
-      'no-restricted-properties': ['error', ...screenProperties],
-    },
+    rules: screenRules,
+  },
+  {
+    // And every other file of a feature folder: a folder of src/ that is not a shared one.
+    files: ['src/*/**/*.ts'],
+    ignores: ['**/*.test.ts', ...sharedFolders],
+    rules: screenRules,
   },
   {
     files: ['demo/**', 'e2e/**', 'e2e-engines/**', 'scripts/**', 'lint/**', '*.config.ts', '*.config.js'],

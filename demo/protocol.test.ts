@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aNumber, countRows, inspect, matching, segment, startHarness, unwrap } from './test-support.ts';
 import type { Harness } from './test-support.ts';
+import { endpoints, endpointsByWord } from './api/endpoints.ts';
+import * as requests from '../src/service/requests.ts';
 
 // The wire format of the web service: paths, the callback wrapper, the refusals, and the log.
 
@@ -68,8 +70,17 @@ describe('answers', () => {
     else expect(answer.records[0]).toHaveProperty(field);
   });
 
-  it('the twenty request words are all answered', () => {
-    expect(new Set(EVERY_WORD.map(([, path]) => path.split('/')[0])).size).toBe(20);
+  it('reach every endpoint of the demo', () => {
+    const reached = new Set(EVERY_WORD.map(([, path]) => path.split('/')[0]));
+    const missing = endpoints.map((e) => e.word).filter((word) => !reached.has(word));
+    expect(missing, 'endpoints of demo/api/endpoints.ts with no row in EVERY_WORD').toEqual([]);
+  });
+
+  it('cover every request the app builds', () => {
+    // The app's builders are named by the words they send (src/service/requests.ts).
+    const builders = Object.entries(requests).filter(([, value]) => typeof value === 'function');
+    const missing = builders.map(([word]) => word).filter((word) => !endpointsByWord.has(word));
+    expect(missing, 'request builders of the app with no endpoint in demo/api/endpoints.ts').toEqual([]);
   });
 
   it('texts that could end a script element are written as \\u escapes, and read back the same', async () => {

@@ -1,84 +1,90 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService, type Reply } from './fixtures.ts';
+import {
+  test,
+  expect,
+  openApp,
+  currentRoute,
+  nextFrame,
+  seedStorage,
+  settled,
+  stored,
+  type FakeService,
+  type Reply,
+} from './fixtures.ts';
 import {
   ADDRESS,
   CART_KEY,
-  COUPON_DETAIL,
   CUSTOMER,
+  PRODUCT_DETAIL,
   SCREENS,
   visibleText,
   waitingSign,
+  type Records,
   type ScreenCase,
 } from './screen-table.ts';
 
 // Every screen of the screen table in its filled, empty and waiting states, plus the few states
 // only this audit visits: an axe audit, tap target sizes, and a walk with the Tab key that must
-// reach every control. Then each screen's actions done with the keyboard alone.
+// reach every control. Then each screen's actions done with the keyboard alone. Every record
+// comes from the screen table; the states of its own differ from a row only where they say so.
 
-const PROFILE = { ...ADDRESS, Phone: '39001234' };
+/** A row of the screen table, by its name. */
+function row(name: string): ScreenCase {
+  const c = SCREENS.find((x) => x.name === name);
+  if (!c) throw new Error(`no row "${name}" in SCREENS of e2e/screen-table.ts`);
+  return c;
+}
 
-const sections = [
-  { SectionID: 7, Section: 'baby store' },
-  { SectionID: 2, Section: 'electronics' },
-];
-const subsections = [
-  { SubSectionID: 11, SubSectionName: 'toys & games' },
-  { SubSectionID: 12, SubSectionName: 'prams' },
-];
-const tile = (id: number) => ({ ProductID: id, ImageName: `p${id}`, Title: `Product ${id}`, DiscountedPrice: '2.500' });
-const products = [tile(17), tile(18), tile(19)];
-const productDetail = (n: number) => ({
-  ProductID: 17,
-  SmallDescription: 'Baby milk',
-  ImageName: `pic${n}`,
-  Title: `Baby milk ${n}`,
-  DiscountedPrice: 4.5,
-  BalanceProducts: 10,
-  OriginalPrice: 9.75,
-  Discount: '50%',
-  ProductCode: 'PC-17',
-  FullDescription: 'Formula for the first months.',
-});
-const priced = (id: number, title: string, price: string, store: number) => ({
-  ProductID: id,
-  Title: title,
-  DiscountedPrice: price,
-  storeid: store,
-});
-const couponDetail = COUPON_DETAIL;
-const stores = [
-  { StoreID: 5, Shopname: 'Seef Mall' },
-  { StoreID: 6, Shopname: 'City Centre' },
-];
-const booklets = [
-  { CouponID: 9, Title: 'Summer deals', viewcount: 120 },
-  { CouponID: 10, Title: 'Back to school', viewcount: 8 },
-];
-const bookletPages = [{ imagename: 'p1' }, { imagename: 'p2' }, { imagename: 'p3' }];
+/** Every answer of the rows named: those they open with and those their taps bring. */
+function answersOf(...names: string[]): Record<string, Reply> {
+  const answers: Record<string, Reply> = {};
+  for (const n of names) Object.assign(answers, row(n).opens, row(n).act?.answers);
+  return answers;
+}
 
-/** A one-product cart whose checkout chain is known: order 77, one line with an empty note. */
-const CHECKOUT = {
-  cart: '[17,2]',
-  list: 'shoppinglist/17/',
-  order: 'placeorder/42/1/2/5.000/',
-  line: 'placeorderdetail/77/42/17/2/2.5/3//',
+/** The records of one answer of a row. */
+function recordsOf(name: string, path: string): Records {
+  const records = answersOf(name)[path];
+  if (!Array.isArray(records)) throw new Error(`row "${name}" has no records for ${path}`);
+  return records as Records;
+}
+
+/** Gives the service every answer of `answers`. */
+function answerAll(service: FakeService, answers: Record<string, Reply>): FakeService {
+  for (const [path, reply] of Object.entries(answers)) service.answer(path, reply);
+  return service;
+}
+
+// The checkout of the table's cart: three of its first product (at 1.5) and one of its second
+// (at 0.1), as customer 42 orders them; the order is 77.
+const CART_ROW = 'shoppingcart';
+const CHECKOUT_ROW = 'shoppingcart checkout';
+const CART_LIST = 'shoppinglist/9,4/';
+const ORDER = 'placeorder/42/1/2/4.600/';
+const FIRST_LINE = 'placeorderdetail/77/42/9/3/1.5/3//';
+
+/** The table's product as the cart's list answers it. */
+const PRODUCT_IN_CART = {
+  ProductID: PRODUCT_DETAIL.ProductID,
+  Title: PRODUCT_DETAIL.Title,
+  DiscountedPrice: PRODUCT_DETAIL.DiscountedPrice,
+  storeid: 3,
 };
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
 const viewer = (page: Page) => page.getByRole('region', { name: 'Booklet pages' });
 
-/** A state the table does not hold: its own answers, storage and way there. */
+/** A state the table does not hold: a row of it with a few answers or stored values of its own. */
 interface ExtraState {
   name: string;
-  route: string;
-  customer?: boolean;
-  cart?: string;
-  /** Answers by exact path; every other request is left unanswered. */
+  /** The row it starts from: its route, stored state and answers (those of its tap too). */
+  row: string;
+  /** Stored state in place of the row's. */
+  storage?: Record<string, string>;
+  /** Answers laid over the row's, by exact path; every other request is left unanswered. */
   answers?: Record<string, Reply>;
-  /** Puts the page's clock under the test's control before the app loads. */
-  clock?: boolean;
   /** Anything the page needs before it loads (e.g. map tiles). */
   before?: (page: Page) => Promise<void>;
   /** Drives the screen into the state under audit. */
@@ -104,10 +110,15 @@ async function serveMapTiles(page: Page): Promise<string[]> {
   return asked;
 }
 
+const checkOut = async (page: Page) => {
+  await expect(page.locator('.address')).toHaveCount(1);
+  await button(page, 'CHECK OUT').click();
+};
+
 const EXTRA_STATES: ExtraState[] = [
   {
     name: 'index with the side menu open',
-    route: 'index',
+    row: 'index',
     reach: async (page) => {
       await button(page, 'Menu').click();
       await expect.poll(async () => (await page.locator('.screen').boundingBox())?.x ?? 0).toBeGreaterThan(200);
@@ -116,7 +127,7 @@ const EXTRA_STATES: ExtraState[] = [
   },
   {
     name: 'buyproductsearch with no match',
-    route: 'buyproductsearch',
+    row: 'buyproductsearch',
     answers: { 'BuyProductListSearch/milk/': [] },
     reach: async (page) => {
       await page.getByRole('textbox', { name: 'Product Name' }).fill('milk');
@@ -125,16 +136,16 @@ const EXTRA_STATES: ExtraState[] = [
     shown: (p) => expect(p.getByText('Sorry! no match found, try again.')).toBeVisible(),
   },
   {
+    // Two records: the carousel has two slides.
     name: 'buyproductdetails logged out',
-    route: 'buyproductdetails?id=17',
-    answers: { 'BuyProductDetail/17': [productDetail(1), productDetail(2)] },
+    row: 'buyproductdetails',
+    storage: {},
+    answers: { 'BuyProductDetail/17': [PRODUCT_DETAIL, { ...PRODUCT_DETAIL, ImageName: 'tea-2' }] },
     shown: (p) => expect(p.getByText("You've to login to buy products.")).toBeVisible(),
   },
   {
     name: 'buyproductdetails added to the cart',
-    route: 'buyproductdetails?id=17',
-    customer: true,
-    answers: { 'BuyProductDetail/17': [productDetail(1)] },
+    row: 'buyproductdetails',
     reach: async (page) => {
       await button(page, /^ADD TO CART/).click();
     },
@@ -142,75 +153,47 @@ const EXTRA_STATES: ExtraState[] = [
   },
   {
     name: 'shoppingcart empty cart',
-    route: 'shoppingcart',
-    customer: true,
-    answers: { 'customer/42/': [ADDRESS] },
+    row: CART_ROW,
+    storage: CUSTOMER,
     shown: (p) => expect(p.getByText('Your cart is empty, add items!')).toBeVisible(),
   },
   {
     name: 'shoppingcart incomplete address',
-    route: 'shoppingcart',
-    customer: true,
-    cart: CHECKOUT.cart,
-    answers: { [CHECKOUT.list]: [priced(17, 'Milk', '2.5', 3)], 'customer/42/': [] },
+    row: CART_ROW,
+    answers: { 'customer/42/': [] },
     reach: async (page) => {
-      await expect(page.locator('.cart-row')).toHaveCount(1);
+      await expect(page.locator('.cart-row')).toHaveCount(2);
       await button(page, 'CHECK OUT').click();
     },
     shown: (p) => expect(p.getByText('Incomplete Address! click on Update Address')).toBeVisible(),
   },
   {
     name: 'shoppingcart order failed',
-    route: 'shoppingcart',
-    customer: true,
-    cart: CHECKOUT.cart,
-    answers: {
-      [CHECKOUT.list]: [priced(17, 'Milk', '2.5', 3)],
-      'customer/42/': [ADDRESS],
-      [CHECKOUT.order]: { status: 400 },
-    },
-    reach: async (page) => {
-      await expect(page.locator('.address')).toHaveCount(1);
-      await button(page, 'CHECK OUT').click();
-    },
+    row: CHECKOUT_ROW,
+    answers: { [ORDER]: { status: 400 } },
+    reach: checkOut,
     shown: (p) => expect(p.getByText('The order could not be placed. Please try again.')).toBeVisible(),
   },
   {
     name: 'shoppingcart order unknown',
-    route: 'shoppingcart',
-    customer: true,
-    cart: CHECKOUT.cart,
-    answers: {
-      [CHECKOUT.list]: [priced(17, 'Milk', '2.5', 3)],
-      'customer/42/': [ADDRESS],
-      [CHECKOUT.order]: [{ OrderID: 77 }],
-      [CHECKOUT.line]: 'abort',
-    },
-    reach: async (page) => {
-      await expect(page.locator('.address')).toHaveCount(1);
-      await button(page, 'CHECK OUT').click();
-    },
+    row: CHECKOUT_ROW,
+    answers: { [FIRST_LINE]: 'abort' },
+    reach: checkOut,
     shown: (p) => expect(button(p, 'PLACE A NEW ORDER')).toBeVisible(),
   },
   {
     name: 'shoppingcart product no longer offered',
-    route: 'shoppingcart',
-    customer: true,
-    cart: '[9,1],[17,2]',
-    answers: { 'shoppinglist/9,17/': [priced(17, 'Milk', '2.5', 3)], 'customer/42/': [ADDRESS] },
-    reach: async (page) => {
-      await expect(page.locator('.address')).toHaveCount(1);
-      await button(page, 'CHECK OUT').click();
-    },
+    row: CART_ROW,
+    answers: { [CART_LIST]: recordsOf(CART_ROW, CART_LIST).slice(1) },
+    reach: checkOut,
     shown: (p) => expect(p.getByText('Remove the products that are no longer offered to check out.')).toBeVisible(),
   },
   {
     name: 'profileedit with field messages',
-    route: 'profileedit',
-    customer: true,
-    answers: { 'customer/42/': [{ ...PROFILE, Road: '', Block: '' }] },
+    row: 'profileedit',
+    answers: { 'customer/42/': [{ ...ADDRESS, Road: '', Block: '' }] },
     reach: async (page) => {
-      await expect(page.getByLabel('Landmark')).toHaveValue('Seef');
+      await expect(page.getByLabel('Landmark')).toHaveValue(ADDRESS.AreaName);
       await page.getByLabel('Name').fill('');
       await button(page, 'Update').click();
     },
@@ -218,7 +201,7 @@ const EXTRA_STATES: ExtraState[] = [
   },
   {
     name: 'login refused',
-    route: 'login',
+    row: 'login',
     answers: { 'login/u/bad/': [] },
     reach: async (page) => {
       await page.getByLabel('User ID').fill('u');
@@ -229,7 +212,7 @@ const EXTRA_STATES: ExtraState[] = [
   },
   {
     name: 'registration with field messages',
-    route: 'registration',
+    row: 'registration',
     reach: async (page) => {
       await page.getByLabel('Password').fill('abc');
       await button(page, 'Register').click();
@@ -238,13 +221,13 @@ const EXTRA_STATES: ExtraState[] = [
   },
   {
     name: 'coupondetails login box',
-    route: 'coupondetails?id=9',
-    answers: { 'CouponDetail/9': [couponDetail] },
+    row: 'coupondetails',
+    storage: {},
     shown: (p) => expect(p.getByText("You've to login to Redeem coupon.")).toBeVisible(),
   },
   {
     name: 'contact with its map',
-    route: 'contact',
+    row: 'contact',
     before: async (page) => {
       await serveMapTiles(page);
     },
@@ -262,15 +245,16 @@ interface AuditState {
 }
 
 const never = (service: FakeService) => service.answer(/./, 'never');
-const sent = async (page: Page, service: FakeService, paths: readonly string[]) => {
+/** Resolves once `paths` are sent and, unless they are meant to hang, answered and drawn. */
+const sent = async (page: Page, service: FakeService, paths: readonly string[], hanging = false) => {
   for (const p of paths) await service.waitFor(p);
-  await page.waitForTimeout(100);
+  await (hanging ? nextFrame(page) : settled(page));
 };
 
 /** Opens a table case with its storage and clock; `answers` are the opening answers to give. */
 async function openTableCase(page: Page, service: FakeService, c: ScreenCase, answers: Record<string, Reply>) {
   for (const { re, records } of c.patterns ?? []) service.answer(re, records);
-  for (const [path, reply] of Object.entries(answers)) service.answer(path, reply);
+  answerAll(service, answers);
   if (c.storage) await seedStorage(page, { ...c.storage });
   if (c.clockMs) await page.clock.install();
   await openApp(page, c.route);
@@ -304,7 +288,7 @@ function tableStates(c: ScreenCase): AuditState[] {
         open: async (page, service) => {
           never(service);
           await openTableCase(page, service, c, {});
-          await sent(page, service, opening);
+          await sent(page, service, opening, true);
           if (c.waiting) await expect(waitingSign(page, c.waiting).first()).toBeVisible();
         },
       });
@@ -337,7 +321,7 @@ function tableStates(c: ScreenCase): AuditState[] {
       never(service);
       await filled(page, service);
       await act.run(page);
-      await sent(page, service, tapped.slice(0, 1));
+      await sent(page, service, tapped.slice(0, 1), true);
       if (c.waiting) await expect(waitingSign(page, c.waiting).first()).toBeVisible();
     },
   });
@@ -357,15 +341,14 @@ function tableStates(c: ScreenCase): AuditState[] {
 }
 
 async function openExtra(page: Page, service: FakeService, c: ExtraState): Promise<void> {
-  for (const [path, reply] of Object.entries(c.answers ?? {})) service.answer(path, reply);
+  const r = row(c.row);
+  for (const { re, records } of r.patterns ?? []) service.answer(re, records);
+  answerAll(service, { ...answersOf(c.row), ...c.answers });
   never(service);
-  const values: Record<string, string> = {};
-  if (c.customer) Object.assign(values, CUSTOMER);
-  if (c.cart !== undefined) values[CART_KEY] = c.cart;
-  if (Object.keys(values).length > 0) await seedStorage(page, values);
-  if (c.clock) await page.clock.install();
+  const storage = c.storage ?? r.storage ?? {};
+  if (Object.keys(storage).length > 0) await seedStorage(page, { ...storage });
   await c.before?.(page);
-  await openApp(page, c.route);
+  await openApp(page, r.route);
   await c.reach?.(page, service);
   await c.shown(page);
 }
@@ -511,12 +494,12 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 
 test.describe('keyboard alone', () => {
   test('the side menu, a tile, a row, a product tile and the Back arrows', async ({ page, service }) => {
-    service
-      .answer('buysection/', sections)
-      .answer('buysubsection/0/baby%20store/', subsections)
-      .answer('buysubsection/0/electronics/', subsections)
-      .answer('buyproductlist/11/', products)
-      .answer('BuyProductDetail/17', [productDetail(1)]);
+    // The table's catalogue leads from its first section to its first subsection to its product.
+    // The electronics tile shows the same subsections.
+    answerAll(service, answersOf('buyhome', 'buysubsection', 'buyproductlist', 'buyproductdetails')).answer(
+      'buysubsection/0/electronics/',
+      recordsOf('buysubsection', 'buysubsection/0/baby/'),
+    );
     await openApp(page);
     await tabTo(page, button(page, 'Menu'));
     await page.keyboard.press('Enter');
@@ -526,21 +509,21 @@ test.describe('keyboard alone', () => {
     await expect(heading(page)).toHaveText('Buy Online');
     await expect(menu).toBeHidden();
 
-    await tabTo(page, page.getByRole('link', { name: 'baby store' }));
+    await tabTo(page, page.getByRole('link', { name: 'baby', exact: true }));
     await page.keyboard.press('Enter');
-    await expect(heading(page)).toHaveText('BABY STORE');
-    await tabTo(page, page.getByRole('link', { name: 'toys & games' }));
+    await expect(heading(page)).toHaveText('BABY');
+    await tabTo(page, page.getByRole('link', { name: 'nappies' }));
     await page.keyboard.press('Enter');
-    await expect(heading(page)).toHaveText('TOYS & GAMES');
+    await expect(heading(page)).toHaveText('NAPPIES');
     await tabTo(page, page.locator('.product-tile').first());
     await page.keyboard.press('Enter');
-    await expect(heading(page)).toHaveText('Baby milk');
+    await expect(heading(page)).toHaveText(PRODUCT_DETAIL.SmallDescription);
     expect(await currentRoute(page)).toBe('buyproductdetails?id=17');
 
     // The product's Back goes one step back, the list's opens the start screen.
     await tabTo(page, button(page, 'Back'), 'Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect(heading(page)).toHaveText('TOYS & GAMES');
+    await expect(heading(page)).toHaveText('NAPPIES');
     await tabTo(page, button(page, 'Back'));
     await page.keyboard.press('Space');
     await expect(page.locator('.tiles')).toBeVisible();
@@ -553,36 +536,35 @@ test.describe('keyboard alone', () => {
   });
 
   test('the search: typing and Enter start nothing, Tab to Search and Enter or Space do', async ({ page, service }) => {
-    service.answer('BuyProductListSearch/milk/', products).answer('BuyProductListSearch/tea/', []);
+    const found = 'BuyProductListSearch/tea/';
+    answerAll(service, answersOf('buyproductsearch')).answer('BuyProductListSearch/milk/', []);
     await openApp(page, 'buyproductsearch');
     const box = page.getByRole('textbox', { name: 'Product Name' });
     await tabTo(page, box);
-    await page.keyboard.type('milk');
+    await page.keyboard.type('tea');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(service.requests).toEqual([]);
     await page.keyboard.press('Tab');
     await expect(button(page, 'Search')).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('.product-tile')).toHaveCount(3);
+    await expect(page.locator('.product-tile')).toHaveCount(recordsOf('buyproductsearch', found).length);
     await page.keyboard.press('Shift+Tab');
     await expect(box).toBeFocused();
     await page.keyboard.press('Control+A');
-    await page.keyboard.type('tea');
+    await page.keyboard.type('milk');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Space');
     await expect(page.getByText('Sorry! no match found, try again.')).toBeVisible();
-    expect(service.requests).toEqual(['BuyProductListSearch/milk/', 'BuyProductListSearch/tea/']);
+    expect(service.requests).toEqual([found, 'BuyProductListSearch/milk/']);
   });
 
   test('product: LOGIN, the login form, quantity by arrow key, ADD TO CART and VIEW CART', async ({
     page,
     service,
   }) => {
-    service
-      .answer('BuyProductDetail/17', [productDetail(1)])
-      .answer('login/ann/secret/', [{ CustomerID: 42, Name: 'Ann' }])
-      .answer('shoppinglist/17/', [priced(17, 'Milk', '2.5', 3)])
+    answerAll(service, answersOf('buyproductdetails', 'login'))
+      .answer('shoppinglist/17/', [PRODUCT_IN_CART])
       .answer('customer/42/', [ADDRESS]);
     await openApp(page, 'buyproductdetails?id=17');
     await expect(page.getByText("You've to login to buy products.")).toBeVisible();
@@ -590,13 +572,14 @@ test.describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(heading(page)).toHaveText('Login');
 
+    // The login row's customer.
     await tabTo(page, page.getByLabel('User ID'));
     await page.keyboard.type('ann');
     await page.keyboard.press('Tab');
     await expect(page.getByLabel('Password')).toBeFocused();
     await page.keyboard.type('secret');
     await page.keyboard.press('Enter');
-    await expect(heading(page)).toHaveText('Baby milk');
+    await expect(heading(page)).toHaveText(PRODUCT_DETAIL.SmallDescription);
     expect(await stored(page, 'mirvellecustomerid')).toBe('42');
 
     const quantity = page.getByLabel('Enter Quantity:');
@@ -619,7 +602,7 @@ test.describe('keyboard alone', () => {
 
   test('product: PAY ONLINE by Enter opens the pay-online page', async ({ page, service }) => {
     await seedStorage(page, CUSTOMER);
-    service.answer('BuyProductDetail/17', [productDetail(1)]);
+    answerAll(service, answersOf('buyproductdetails'));
     await openApp(page, 'buyproductdetails?id=17');
     await tabTo(page, button(page, 'PAY ONLINE'));
     await page.keyboard.press('Enter');
@@ -628,20 +611,20 @@ test.describe('keyboard alone', () => {
   });
 
   test('cart: remove, the note box and CHECK OUT', async ({ page, service }) => {
-    const note = 'ring%20twice';
-    service
-      .answer('shoppinglist/5,17/', [priced(5, 'Tea', '1.25', 4), priced(17, 'Milk', '2.5', 3)])
-      .answer(CHECKOUT.list, [priced(17, 'Milk', '2.5', 3)])
-      .answer('customer/42/', [ADDRESS])
-      .answer(CHECKOUT.order, [{ OrderID: 77 }])
-      .answer(`placeorderdetail/77/42/17/2/2.5/3/${note}/`, []);
-    await seedStorage(page, { ...CUSTOMER, [CART_KEY]: '[5,1],[17,2]' });
+    // The table's cart less its first product: one of the second, at 0.1, with a note.
+    const [, kept] = recordsOf(CART_ROW, CART_LIST);
+    const line = 'placeorderdetail/77/42/4/1/0.1/3/ring%20twice/';
+    answerAll(service, answersOf(CHECKOUT_ROW))
+      .answer('shoppinglist/4/', [kept ?? {}])
+      .answer('placeorder/42/1/2/0.100/', [{ OrderID: 77 }])
+      .answer(line, []);
+    await seedStorage(page, { ...row(CHECKOUT_ROW).storage });
     await openApp(page, 'shoppingcart');
     await expect(page.locator('.cart-row')).toHaveCount(2);
     await tabTo(page, button(page, 'Remove').first());
     await page.keyboard.press('Enter');
-    await expect(page.locator('.cart-row')).toHaveText(['MilkQuantity: 2Amount: BD 2.5']);
-    expect(await stored(page, CART_KEY)).toBe('[[17,2]]');
+    await expect(page.locator('.cart-row')).toHaveText([`${String(kept?.['Title'])}Quantity: 1Amount: BD 0.1`]);
+    expect(await stored(page, CART_KEY)).toBe('[[4,1]]');
 
     await expect(page.locator('.address')).toHaveCount(1);
     await tabTo(page, page.getByLabel('Comments / Delivery note'));
@@ -650,48 +633,51 @@ test.describe('keyboard alone', () => {
     await tabTo(page, button(page, 'CHECK OUT'));
     await page.keyboard.press('Enter');
     await expect(page.getByText("You've successfully placed the order!")).toBeVisible();
-    expect(service.requests).toContain(`placeorderdetail/77/42/17/2/2.5/3/${note}/`);
+    expect(service.requests).toContain(line);
   });
 
   test('cart: CLEAR CART by Space, UPDATE ADDRESS by Enter', async ({ page, service }) => {
-    service.answer(CHECKOUT.list, [priced(17, 'Milk', '2.5', 3)]).answer('customer/42/', [ADDRESS]);
-    await seedStorage(page, { ...CUSTOMER, [CART_KEY]: CHECKOUT.cart });
+    answerAll(service, answersOf(CART_ROW));
+    await seedStorage(page, { ...row(CART_ROW).storage });
     await openApp(page, 'shoppingcart');
     await tabTo(page, button(page, 'UPDATE ADDRESS'));
     await page.keyboard.press('Enter');
     await expect(heading(page)).toHaveText('Profile');
     await page.goBack();
-    await expect(page.locator('.cart-row')).toHaveCount(1);
+    await expect(page.locator('.cart-row')).toHaveCount(2);
     await tabTo(page, button(page, 'CLEAR CART'));
     await page.keyboard.press('Space');
     await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
     expect(await stored(page, CART_KEY)).toBeNull();
   });
 
-  test('forms: registration and profile sent with the keyboard', async ({ page, service }) => {
-    const added = 'AddCustomer/Ali/ali%40example.com/abcde/3900/';
-    const updated = 'CustomerUpdate/42/Ali/ali%40example.com/12/1540/2832/428/Seef/39001234/';
-    service
-      .answer(added, [{ CustomerID: 42, Name: 'Ali' }])
-      .answer('customer/42/', [{ ...PROFILE, Name: 'Ali', Email: 'ali@example.com' }])
-      .answer(updated, [{ ok: 1 }]);
-    await openApp(page, 'registration');
+  test('forms: a registration sent with the keyboard', async ({ page, service }) => {
+    const c = row('registration');
+    answerAll(service, answersOf(c.name));
+    await openApp(page, c.route);
     await tabTo(page, page.getByLabel('Name'));
-    for (const value of ['Ali', 'ali@example.com', 'abcde', '3900']) {
+    // The row's registration, field by field.
+    for (const value of ['Bob', 'bob@example.com', 'secret1', '33335555']) {
       await page.keyboard.type(value);
       await page.keyboard.press('Tab');
     }
     await expect(button(page, 'Register')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('.tiles')).toBeVisible();
-    expect(service.requests).toEqual([added]);
+    expect(service.requests).toEqual(Object.keys(c.act?.answers ?? {}));
+  });
 
-    await page.evaluate(() => (location.hash = 'profileedit'));
-    await expect(page.getByLabel('Landmark')).toHaveValue('Seef');
+  test('forms: a profile sent with the keyboard', async ({ page, service }) => {
+    const c = row('profileedit submit');
+    answerAll(service, answersOf(c.name));
+    await seedStorage(page, { ...c.storage });
+    await openApp(page, c.from);
+    await page.evaluate((r) => (location.hash = r), c.route);
+    await expect(page.getByLabel('Landmark')).toHaveValue(ADDRESS.AreaName);
     await tabTo(page, button(page, 'Update'));
     await page.keyboard.press('Enter');
     await expect.poll(() => currentRoute(page)).toBe('index');
-    expect(service.requests).toEqual([added, 'customer/42/', updated]);
+    expect(service.requests).toEqual([...Object.keys(c.opens), ...Object.keys(c.act?.answers ?? {})]);
   });
 
   test('login: the LOGIN button by Space; the link to registration by Enter', async ({ page, service }) => {
@@ -711,11 +697,7 @@ test.describe('keyboard alone', () => {
   });
 
   test('coupons: a row, REDEEM COUPON, the login box and a redeemed row', async ({ page, service }) => {
-    service
-      .answer('couponsall/', [{ CouponID: 9, Title: 'Half price pizza' }])
-      .answer('CouponDetail/9', [couponDetail])
-      .answer('AddCustomerCoupon/9/42/', [{ CouponDownloadID: 3 }])
-      .answer('mycoupons/42/', [{ CouponID: 9, Title: 'Half price pizza', CouponCode: 'PZ-1' }]);
+    answerAll(service, answersOf('coupons', 'coupondetails', 'coupondetails redeem', 'mycoupons'));
     await openApp(page, 'coupons');
     await tabTo(page, page.getByRole('link', { name: 'Half price pizza' }));
     await page.keyboard.press('Enter');
@@ -744,35 +726,30 @@ test.describe('keyboard alone', () => {
     page,
     service,
   }) => {
-    service
-      .answer('OfferStores/', stores)
-      .answer('Store/5/', [stores[0]])
-      .answer('OfferCoupons/5/', booklets)
-      .answer('OfferCatelogues/9/', bookletPages);
+    // The table's first store, its booklet and the booklet's two pages.
+    answerAll(service, answersOf('offer', 'offerlist', 'shop'));
     await page.clock.install();
     await openApp(page, 'offer');
-    await tabTo(page, page.getByRole('link', { name: 'Seef Mall' }));
+    await tabTo(page, page.getByRole('link', { name: 'Lulu' }));
     await page.keyboard.press('Enter');
-    await expect(page.locator('.store-header-name')).toHaveText('Seef Mall');
-    await tabTo(page, page.getByRole('link', { name: /Summer deals/ }));
+    await expect(page.locator('.store-header-name')).toHaveText('Lulu');
+    await tabTo(page, page.getByRole('link', { name: /Weekly deals/ }));
     await page.keyboard.press('Enter');
-    await service.waitFor('OfferCatelogues/9/');
-    await page.clock.fastForward(2000);
+    await service.waitFor('OfferCatelogues/31/');
+    await page.clock.fastForward(row('shop').clockMs ?? 0);
     const area = viewer(page);
     await expect(area).toHaveAttribute('data-page', '1');
 
     await tabTo(page, area);
     const said = area.locator('[aria-live="polite"]');
-    await expect(said).toHaveText('Page 1 of 3');
+    await expect(said).toHaveText('Page 1 of 2');
     await page.keyboard.press('ArrowRight');
-    await expect(said).toHaveText('Page 2 of 3');
-    await page.clock.runFor(400);
-    await page.keyboard.press('ArrowRight');
-    await expect(said).toHaveText('Page 3 of 3');
+    await expect(said).toHaveText('Page 2 of 2');
+    await expect(area).toHaveAttribute('data-page', '2');
     await page.clock.runFor(400);
     await page.keyboard.press('ArrowLeft');
-    await expect(said).toHaveText('Page 2 of 3');
-    await expect(area).toHaveAttribute('data-page', '2');
+    await expect(said).toHaveText('Page 1 of 2');
+    await expect(area).toHaveAttribute('data-page', '1');
     await page.clock.runFor(400);
 
     await page.keyboard.press('+');

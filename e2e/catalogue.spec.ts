@@ -1,4 +1,4 @@
-import { test, expect, openApp, currentRoute } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, settled } from './fixtures.ts';
 
 const title = (page: import('@playwright/test').Page) => page.getByRole('heading', { level: 1 });
 const loading = (page: import('@playwright/test').Page) => page.getByRole('img', { name: 'Loading' });
@@ -45,7 +45,7 @@ test.describe('buyhome', () => {
       service.answer('buysection/', failure);
       await openApp(page, 'buyhome');
       await service.waitFor('buysection/');
-      await page.waitForTimeout(150);
+      await settled(page);
       await expect(loading(page)).toBeVisible();
       await expect(page.locator('.rows')).toHaveCount(0);
     });
@@ -77,7 +77,7 @@ test.describe('buysubsection', () => {
     service.answer('buysubsection/0/baby/', { status: 503 });
     await openApp(page, 'buysubsection?section=baby');
     await service.waitFor('buysubsection/0/baby/');
-    await page.waitForTimeout(150);
+    await settled(page);
     await expect(title(page)).toHaveText('');
     await expect(loading(page)).toBeVisible();
   });
@@ -175,7 +175,7 @@ test.describe('buyproductlist', () => {
     await expect(page.locator('.product-tile')).toHaveCount(0);
     await openApp(page, 'buyproductlist?id=5&subsection=broken');
     await service.waitFor('buyproductlist/5/');
-    await page.waitForTimeout(150);
+    await settled(page);
     await expect(title(page)).toHaveText('');
   });
 
@@ -233,7 +233,7 @@ test.describe('buyproductsearch', () => {
     const box = page.getByPlaceholder('Product Name');
     await box.fill('  baby milk  ');
     await box.press('Enter');
-    await page.waitForTimeout(150);
+    await settled(page);
     expect(service.requests).toEqual([]);
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(page.locator('.product-tile')).toHaveCount(1);
@@ -264,7 +264,7 @@ test.describe('buyproductsearch', () => {
       await page.getByPlaceholder('Product Name').fill(word);
       await page.getByRole('button', { name: 'Search' }).click();
     }
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(service.requests).toEqual([]);
     await expect(page.locator('.no-match')).toHaveCount(0);
   });
@@ -296,7 +296,7 @@ test.describe('buyproductsearch', () => {
     await box.fill('bad');
     await page.getByRole('button', { name: 'Search' }).click();
     await service.waitFor('BuyProductListSearch/bad/');
-    await page.waitForTimeout(150);
+    await settled(page);
     await expect(page.locator('.product-tile')).toHaveCount(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures.ts';
+import { test, expect, nextFrame, openApp } from './fixtures.ts';
 import { resolveSettings } from '../src/settings/settings-check.ts';
 
 // The values the app under test was built with.
@@ -138,34 +138,34 @@ test.describe('contact', () => {
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
   });
 
-  const failures: { name: string; cut: (page: Page) => Promise<void> }[] = [
-    { name: 'tiles unreachable', cut: async () => {} },
+  /** Each failure with the request that fails for it: once it has, the map has given up. */
+  const failures: { name: string; fails: RegExp; cut: (page: Page) => Promise<void> }[] = [
+    { name: 'tiles unreachable', fails: /^https:\/\/[^/]*tile\.openstreetmap\.org\//, cut: async () => {} },
     {
       name: 'the map library failing to load',
+      fails: /\/assets\/leaflet-src-[^/]*\.js$/,
       cut: async (page) => {
         await page.route(/\/assets\/leaflet-src-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
       },
     },
     {
       name: 'the map styles failing to load',
+      fails: /\/assets\/leaflet-[^/]*\.css$/,
       cut: async (page) => {
         await page.route(/\/assets\/leaflet-[^/]*\.css$/, (route) => route.abort('internetdisconnected'));
       },
     },
   ];
-  for (const { name, cut } of failures) {
+  for (const { name, fails, cut } of failures) {
     test(`with ${name}, the map area stays empty and the rest shows`, async ({ page }) => {
-      const asked = await cutOffNetwork(page, 'abort');
-      let libraryAsked = false;
-      page.on('request', (r) => {
-        if (/\/assets\/leaflet-/.test(r.url())) libraryAsked = true;
-      });
+      await cutOffNetwork(page, 'abort');
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => failed.push(r.url()));
       await cut(page);
       await openApp(page, 'contact');
       await expectDetails(page);
-      await expect.poll(() => libraryAsked).toBe(true);
-      if (name === 'tiles unreachable') await expect.poll(() => asked.length).toBeGreaterThan(0);
-      await page.waitForTimeout(200);
+      await expect.poll(() => failed.some((url) => fails.test(url)), { message: `${fails} failed` }).toBe(true);
+      await nextFrame(page);
       await expect(page.locator('.contact-map .leaflet-marker-icon')).toBeHidden();
       await expect(page.locator('.contact-map .leaflet-control-zoom')).toBeHidden();
       await expect(page.locator('.contact-map .leaflet-tile-loaded')).toHaveCount(0);

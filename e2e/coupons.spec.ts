@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, currentRoute, seedStorage, type Reply } from './fixtures.ts';
+import {
+  test,
+  expect,
+  openApp,
+  currentRoute,
+  liveRequests,
+  nextFrame,
+  seedStorage,
+  settled,
+  type Reply,
+} from './fixtures.ts';
 
 const SUCCESS = 'SUCCESSFULLY REDEEMED!';
 const HINT = 'Click on My Redeemed Coupon on the menu to View Coupon Code. Show the Coupon Code at the Store.';
@@ -60,7 +70,7 @@ test.describe('coupons', () => {
       service.answer('couponsall/', reply);
       await openApp(page, 'coupons');
       await service.waitFor('couponsall/');
-      if (!message) await page.waitForTimeout(150);
+      await settled(page);
       await expect(page.getByText('No coupons are available now!')).toHaveCount(message ? 1 : 0);
       await expect(page.locator('.rows li')).toHaveCount(0);
     });
@@ -118,8 +128,12 @@ test.describe('coupondetails', () => {
       await expect(loginText(page)).toBeVisible();
       await expect(redeemButton(page)).toBeVisible();
       await expect(redeemButton(page)).toBeDisabled();
+      // The details are held back or in: a redeem sent by the tap would be waited for at once.
+      const waiting = reply === 'never' ? 1 : 0;
+      await expect.poll(() => liveRequests(page)).toBe(waiting);
       await redeemButton(page).click({ force: true });
-      await page.waitForTimeout(100);
+      await nextFrame(page);
+      expect(await liveRequests(page)).toBe(waiting);
       await expect(redeemButton(page)).toBeVisible();
       await expect(blocks(page)).toHaveCount(0);
       expect(service.requests).toEqual(['CouponDetail/9']);
@@ -182,7 +196,7 @@ test.describe('coupondetails', () => {
         await expect(loading(page)).toHaveCount(0);
         await expect(loginText(page)).toHaveCount(0);
       } else {
-        await page.waitForTimeout(150);
+        await settled(page);
         await expect(loading(page)).toBeVisible();
         await expect(page.getByText(SUCCESS)).toHaveCount(0);
         await expect(page.getByText(HINT)).toHaveCount(0);
@@ -218,7 +232,9 @@ test.describe('coupondetails', () => {
     await openApp(page, 'coupondetails?id=9');
     await redeemButton(page).dblclick();
     await service.waitFor('AddCustomerCoupon/9/42/');
-    await page.waitForTimeout(100);
+    // A second request would be waited for as soon as the second tap sent it.
+    await nextFrame(page);
+    expect(await liveRequests(page)).toBe(1);
     expect(service.count('AddCustomerCoupon/9/42/')).toBe(1);
   });
 });
@@ -228,7 +244,7 @@ test.describe('mycoupons', () => {
     service.answer(/^mycoupons\//, [{ CouponID: 9, Title: 'x', CouponCode: 'C' }]);
     await openApp(page, 'mycoupons');
     await expect.poll(() => currentRoute(page)).toBe('login');
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(service.requests.filter((p) => p.startsWith('mycoupons'))).toEqual([]);
   });
 
@@ -263,7 +279,7 @@ test.describe('mycoupons', () => {
     service.answer('mycoupons/42/', []);
     await openApp(page, 'mycoupons');
     await service.waitFor('mycoupons/42/');
-    await page.waitForTimeout(100);
+    await settled(page);
     await expect(page.locator('.rows li')).toHaveCount(0);
     await expect(page.getByText('No coupons are available now!')).toHaveCount(0);
   });
@@ -289,7 +305,9 @@ test.describe('mycoupons', () => {
       await expect(pictures.nth(1)).toBeVisible();
       if (hidden) await expect(pictures.first()).toBeHidden();
       else {
-        await page.waitForTimeout(100);
+        // The failed picture is done with (its error handled) before the page draws again.
+        await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+        await nextFrame(page);
         await expect(pictures.first()).toBeVisible();
       }
       await expect(page.locator('.rows a').first()).toContainText('Broken');

@@ -195,3 +195,25 @@ export function stored(page: Page, key: string): Promise<string | null> {
 export function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, ''));
 }
+
+/** Resolves once the page has drawn a frame after everything it had to do before. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** How many requests the screens on show still wait for (the scope's own count). */
+export function liveRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as { __offersLive?: { requests: number } }).__offersLive?.requests ?? 0);
+}
+
+/**
+ * Resolves once no screen waits for a request any more (every answer is in and handled, a
+ * failure too) and the page has drawn what they brought. A request sent by a tap counts at
+ * once, so a test can also tell that a tap sent nothing.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => liveRequests(page), { message: 'the screens still wait for an answer' }).toBe(0);
+  await nextFrame(page);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openApp, currentRoute, seedStorage, stored } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, seedStorage, stored, nextFrame } from './fixtures.ts';
 
 /** Opens a route the way a typed or linked address does: a new entry after the current one. */
 async function goTo(page: Page, route: string): Promise<void> {
@@ -159,7 +159,7 @@ test.describe('profile', () => {
     await update(page).click();
     // Two records go back one step only: from the profile to the registration, not to index.
     await expect.poll(() => currentRoute(page)).toBe('registration');
-    await page.waitForTimeout(200);
+    await nextFrame(page);
     expect(await currentRoute(page)).toBe('registration');
     expect(service.requests).toEqual(['customer/42/', path]);
     expect(await stored(page, 'mirvellecusname')).toBe('Old Name');

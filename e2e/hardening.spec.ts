@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, currentRoute, stored, type FakeService, type Reply } from './fixtures.ts';
+import { test, expect, currentRoute, nextFrame, stored, type FakeService, type Reply } from './fixtures.ts';
 import {
   ARG_SCREENS,
   CART_KEY,
@@ -76,7 +76,7 @@ async function prepare(page: Page): Promise<Wire> {
 /** Waits until the page has handled every answer that is coming (the order chain included). */
 async function settle(page: Page, wire: Wire, hanging: ReadonlySet<string>): Promise<void> {
   for (let calm = 0; calm < 2;) {
-    await page.waitForTimeout(40);
+    await nextFrame(page);
     calm = wire.quiet(hanging) ? calm + 1 : 0;
   }
 }
@@ -149,7 +149,7 @@ async function run(page: Page, service: FakeService, wire: Wire, c: ScreenCase, 
     await settle(page, wire, hanging);
   }
   if (c.clockMs) await page.clock.fastForward(c.clockMs);
-  await page.waitForTimeout(60);
+  await nextFrame(page);
 }
 
 interface Shot {
@@ -304,8 +304,10 @@ test.describe('hostile texts', () => {
             return out;
           }),
       });
-      // An injected picture would fail to load and run its handler a moment later.
-      await page.waitForTimeout(200);
+      // An injected picture would fail to load and run its handler: once every picture is done
+      // with, the page draws again after the handlers.
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+      await nextFrame(page);
 
       const texts = await shownTexts(page);
       for (const [p, fs] of Object.entries(c.shown)) {
@@ -638,7 +640,7 @@ test.describe('a long tour', () => {
         .toMatch(/^(\d+) fetches, \1 requests$/);
       // Some answers come while their screen is on show, some after it was left, some never.
       const moment = random();
-      if (moment < 0.3) await page.waitForTimeout(Math.floor(random() * 40));
+      if (moment < 0.3) for (let f = Math.floor(random() * 3); f > 0; f--) await nextFrame(page);
       for (const p of held()) if (random() < 0.35) await release(p);
       if (steps % 40 === 0) {
         // Every so often the start screen is opened anew: nothing of the screens left is alive.
@@ -661,7 +663,8 @@ test.describe('a long tour', () => {
     // Late answers for screens long gone change nothing.
     const before = await shot(page);
     for (const p of held()) while (service.count(p) > (released.get(p) ?? 0)) await release(p);
-    await page.waitForTimeout(100);
+    await expect.poll(tour).toEqual({ intervals: 0, fetches: 0 });
+    await nextFrame(page);
     expect(await shot(page)).toEqual(before);
     expect(await live()).toEqual({ requests: 0, timers: 0 });
     expect(steps).toBe(200);

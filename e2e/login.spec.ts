@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openApp, currentRoute, seedStorage, stored } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, seedStorage, stored, settled } from './fixtures.ts';
 
 const PRODUCT = 'buyproductdetails?id=17';
 const productRecord = { SmallDescription: 'Kettle', Title: 'Steel kettle', ImageName: 'k1', DiscountedPrice: 9.5 };
@@ -157,7 +157,7 @@ test.describe('login screen', () => {
     await typeLogin(page, 'u', 'p');
     await loginButton(page).click();
     await expect(page.getByRole('button', { name: /^ADD TO CART/ })).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { backSteps: number }).backSteps)).toBe(1);
     expect(await currentRoute(page)).toBe(PRODUCT);
     expect(sections()).toBe(sectionsBefore);
@@ -198,7 +198,7 @@ test.describe('login screen', () => {
     await typeLogin(page, 'u', 'p');
     await loginButton(page).click();
     await expect.poll(() => service.count('login/u/p/')).toBe(1);
-    await page.waitForTimeout(200);
+    await settled(page);
     await expect(message(page)).toHaveText('');
     expect(await currentRoute(page)).toBe('login');
   });

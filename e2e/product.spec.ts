@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, seedStorage, settled, stored, type FakeService } from './fixtures.ts';
 
 const PRODUCT = 'buyproductdetails?id=17';
 const DETAIL = 'BuyProductDetail/17';
@@ -178,7 +178,7 @@ test.describe('the login gate', () => {
       service.answer(DETAIL, failure);
       await openApp(page, PRODUCT);
       await service.waitFor(DETAIL);
-      await page.waitForTimeout(200);
+      await settled(page);
       await expect(title(page)).toHaveText('');
       await expect(slides(page)).toHaveCount(0);
       await expect(page.locator('.product-details')).toHaveCount(0);
@@ -350,6 +350,23 @@ test.describe('the carousel', () => {
     });
 
   /**
+   * Counts the carousel's moves from here on: each step of its advance is one scroll of the
+   * track, made by the timer the test's clock runs, so the count is known as soon as the clock
+   * has run, before any smooth scroll has got under way.
+   */
+  async function countMoves(page: Page): Promise<() => Promise<number>> {
+    await page.locator('.swipr-track').evaluate((t) => {
+      const scroll = t.scrollTo.bind(t);
+      t.dataset['moves'] = '0';
+      t.scrollTo = ((...args: Parameters<typeof scroll>) => {
+        t.dataset['moves'] = String(Number(t.dataset['moves']) + 1);
+        scroll(...args);
+      }) as typeof t.scrollTo;
+    });
+    return async () => Number(await page.locator('.swipr-track').getAttribute('data-moves'));
+  }
+
+  /**
    * Opens the product on a paused clock, stepping it until the screen has sent its request: the
    * screen began loading within the last step, so its opening time is known within STEP ms.
    */
@@ -360,7 +377,8 @@ test.describe('the carousel', () => {
     await openApp(page, PRODUCT);
     while (service.count(DETAIL) === 0) {
       await page.clock.runFor(STEP);
-      await page.waitForTimeout(5);
+      // One round trip to the page, so that its code gets on between the steps.
+      await page.evaluate(() => undefined);
     }
   }
 
@@ -370,14 +388,16 @@ test.describe('the carousel', () => {
   }) => {
     service.answer(DETAIL, records(3)).hold(DETAIL);
     await openPaused(page, service);
+    const moves = await countMoves(page);
     // Started at 3000 ms with no slides; the first step falls at 5000 ms.
     await page.clock.runFor(4000);
     await service.release(DETAIL);
     await expect(slides(page)).toHaveCount(3);
     await page.clock.runFor(1000 - 2 * STEP);
-    await page.waitForTimeout(400);
+    expect(await moves()).toBe(0);
     expect(await onShow(page)).toBe(0);
     await page.clock.runFor(2 * STEP);
+    expect(await moves()).toBe(1);
     await expect.poll(() => onShow(page)).toBe(1);
     await page.clock.runFor(2000);
     await expect.poll(() => onShow(page)).toBe(2);
@@ -385,39 +405,35 @@ test.describe('the carousel', () => {
     await expect.poll(() => onShow(page)).toBe(0);
   });
 
-  test('holds still while focused, and moves on again afterwards', async ({ page, service }) => {
-    service.answer(DETAIL, records(3));
-    await openPaused(page, service);
-    await expect(slides(page)).toHaveCount(3);
-    await page.locator('.swipr-track').focus();
-    await page.clock.runFor(7000);
-    await page.waitForTimeout(400);
-    expect(await onShow(page)).toBe(0);
-    await page.locator('.swipr-track').blur();
-    await page.clock.runFor(2000);
-    await expect.poll(() => onShow(page)).toBe(1);
-  });
-
-  test('holds still while touched', async ({ page, service }) => {
-    service.answer(DETAIL, records(3));
-    await openPaused(page, service);
-    await expect(slides(page)).toHaveCount(3);
-    await page.locator('.swipr-track').dispatchEvent('touchstart');
-    await page.clock.runFor(7000);
-    await page.waitForTimeout(400);
-    expect(await onShow(page)).toBe(0);
-    await page.locator('.swipr-track').dispatchEvent('touchend');
-    await page.clock.runFor(2000);
-    await expect.poll(() => onShow(page)).toBe(1);
-  });
-
-  test('stays still under reduced motion', async ({ page, service }) => {
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    service.answer(DETAIL, records(3));
-    await openPaused(page, service);
-    await expect(slides(page)).toHaveCount(3);
-    await page.clock.runFor(11000);
-    await page.waitForTimeout(400);
-    expect(await onShow(page)).toBe(0);
-  });
+  const HOLDS: {
+    name: string;
+    reducedMotion?: boolean;
+    hold?: (track: Locator) => Promise<void>;
+    /** Lets go; without it the carousel is meant never to move. */
+    letGo?: (track: Locator) => Promise<void>;
+  }[] = [
+    { name: 'while focused', hold: (t) => t.focus(), letGo: (t) => t.blur() },
+    { name: 'while touched', hold: (t) => t.dispatchEvent('touchstart'), letGo: (t) => t.dispatchEvent('touchend') },
+    { name: 'under reduced motion', reducedMotion: true },
+  ];
+  for (const { name, reducedMotion, hold, letGo } of HOLDS) {
+    test(`holds still ${name}${letGo ? ', and moves on again afterwards' : ''}`, async ({ page, service }) => {
+      if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+      service.answer(DETAIL, records(3));
+      await openPaused(page, service);
+      await expect(slides(page)).toHaveCount(3);
+      const track = page.locator('.swipr-track');
+      const moves = await countMoves(page);
+      await hold?.(track);
+      // Past the start and several steps of the advance.
+      await page.clock.runFor(11000);
+      expect(await moves()).toBe(0);
+      expect(await onShow(page)).toBe(0);
+      if (!letGo) return;
+      await letGo(track);
+      await page.clock.runFor(2000);
+      expect(await moves()).toBe(1);
+      await expect.poll(() => onShow(page)).toBe(1);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { test, expect, openApp, currentRoute } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, nextFrame, settled } from './fixtures.ts';
 import { START_TILE_LABELS } from './screen-table.ts';
 
 test.describe('start screen', () => {
@@ -117,7 +117,8 @@ test.describe('routes and history', () => {
     service.answer('BuyProductDetail/5', []);
     await openApp(page, 'buyproductdetails?id=5');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForTimeout(200);
+    // A step back would have been taken before the page draws again.
+    await nextFrame(page);
     expect(await currentRoute(page)).toBe('buyproductdetails?id=5');
   });
 
@@ -160,7 +161,7 @@ test.describe('routes and history', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.tiles')).toBeVisible();
     await service.release('buysection/');
-    await page.waitForTimeout(200);
+    await settled(page);
     await expect(page.getByText('late')).toHaveCount(0);
     await expect(page.getByRole('heading', { level: 1 }).getByRole('img')).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService, settled } from './fixtures.ts';
 import { COUPON_DETAIL } from './screen-table.ts';
 import { resolveSettings } from '../src/settings/settings-check.ts';
 
@@ -62,7 +62,7 @@ const CASES: TextCase[] = [
     name: `a registration answer whose record is ${what} stores nothing and keeps waiting`,
     async run(page: Page, service: FakeService) {
       await register(page, service, [record]);
-      await page.waitForTimeout(150);
+      await settled(page);
       await expect(page.getByText('please wait ...')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Register' })).toHaveCount(0);
       await expect(page.getByText("Your've successfully registered!")).toHaveCount(0);
@@ -144,7 +144,7 @@ const CASES: TextCase[] = [
       service.answer('buysection/', { body: 'alert(document.title=1);cb([{"SectionID":1,"Section":"baby"}])' });
       await openApp(page, 'buyhome');
       await service.waitFor('buysection/');
-      await page.waitForTimeout(150);
+      await settled(page);
       await expect(page.getByRole('img', { name: 'Loading' })).toBeVisible();
       await expect(page.getByRole('link', { name: 'Baby' })).toHaveCount(0);
       expect(dialogs).toEqual([]);

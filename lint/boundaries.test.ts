@@ -15,19 +15,21 @@ const eslint = new ESLint({
   overrideConfig: [tseslint.configs.disableTypeChecked, { rules: { 'floor/platform-floor': 'off' } }],
 });
 
-async function reported(fixture: string, asPath: string): Promise<string[]> {
+async function lint(fixture: string, asPath: string) {
   const code = readFileSync(new URL(`fixtures/${fixture}`, import.meta.url), 'utf8');
   const [result] = await eslint.lintText(code, { filePath: root + asPath });
-  return (result?.messages ?? []).map((m) => `${m.ruleId ?? 'parse'} ${m.line}`);
+  return result?.messages ?? [];
 }
 
 describe('the boundaries of the folders', () => {
   it.each([
+    ['a shop file importing from coupons', 'crosses-feature.ts', 'src/shop/lint-fixture.ts', ['boundaries/imports 2']],
+    // A folder that no list names is a feature all the same.
     [
-      'a shop file importing from coupons',
+      'a file of a new folder importing from coupons',
       'crosses-feature.ts',
-      'src/shop/lint-fixture.ts',
-      ['no-restricted-imports 2'],
+      'src/about/lint-fixture.ts',
+      ['boundaries/imports 2'],
     ],
     ['a shop file using the shell, the service and its own folder', 'stays-home.ts', 'src/shop/lint-fixture.ts', []],
     // The same import is the shell's to make: the route table loads every feature's screens.
@@ -36,7 +38,31 @@ describe('the boundaries of the folders', () => {
       'the app importing the demo and reading a Node global',
       'reaches-out.ts',
       'src/shell/lint-fixture.ts',
-      ['no-restricted-imports 2', 'no-restricted-globals 4'],
+      ['boundaries/imports 2', 'no-restricted-globals 4'],
+    ],
+    [
+      'import() into another feature, the demo or by a computed path, and a type import of another feature',
+      'dynamic-imports.ts',
+      'src/shop/lint-fixture.ts',
+      ['boundaries/imports 3', 'boundaries/imports 4', 'boundaries/imports 5', 'boundaries/imports 8'],
+    ],
+    [
+      "Node's modules, named with node: or without",
+      'node-modules.ts',
+      'src/service/lint-fixture.ts',
+      ['boundaries/imports 2', 'boundaries/imports 3', 'boundaries/imports 4'],
+    ],
+    [
+      'a screen using XMLHttpRequest, indexedDB, document.cookie and globalThis.process',
+      'screen-reaches-around.tsx',
+      'src/coupons/LintFixture.tsx',
+      [
+        'no-restricted-globals 3',
+        'no-restricted-properties 4',
+        'no-restricted-properties 5',
+        'no-restricted-properties 6',
+        'no-restricted-globals 6',
+      ],
     ],
     [
       'a screen calling fetch, the storage and a timer itself',
@@ -47,7 +73,10 @@ describe('the boundaries of the folders', () => {
   ])(
     '%s',
     async (_, fixture, asPath, expected) => {
-      expect(await reported(fixture, asPath)).toEqual(expected);
+      const messages = await lint(fixture, asPath);
+      expect(messages.map((m) => `${m.ruleId ?? 'parse'} ${m.line}`)).toEqual(expected);
+      // Every refusal says what to do instead.
+      for (const m of messages) expect(m.message).toMatch(/\binstead\b/);
     },
     60_000,
   );

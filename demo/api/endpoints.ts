@@ -7,7 +7,7 @@ import { HttpError } from '../http/reply.ts';
 import { fixed, id, idList, money, quantity, text, total } from './params.ts';
 import type { Param } from './params.ts';
 
-// The twenty requests of the web service: each with its word, its arguments in path order, and
+// The requests of the web service: each with its word, its arguments in path order, and
 // what it answers. A read answers a list of records, and "no records" is its no (unknown id,
 // wrong password). A write that the service does not carry out is refused with a 4xx status
 // and stores nothing, so that a client reading only the status can never take a refusal for

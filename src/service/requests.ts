@@ -1,5 +1,5 @@
-// The twenty requests of the service, each with its arguments in order and the record fields
-// the app reads from its answer. No request path is written anywhere else.
+// The requests of the service, each builder named by its word, with its arguments in order and
+// the record fields the app reads from its answer. No request path is written anywhere else.
 import type { ServiceRequest } from './transport.ts';
 
 function request<F extends string>(

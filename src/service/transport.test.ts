@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { encodeSegment, encodePathText, percentEncode } from './encoding.ts';
 import { composeAddress, exchange, readAnswer, requestPath, transmit, unwrap, wouldBeRewritten } from './transport.ts';
 import * as R from './requests.ts';
+import type { ServiceRequest } from './transport.ts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -56,71 +57,82 @@ describe('segment encoding', () => {
   });
 });
 
-describe('the twenty request paths', () => {
-  it.each([
-    [R.buysection(), 'buysection/'],
-    [R.buysubsection('baby'), 'buysubsection/0/baby/'],
-    [R.buysubsection('Baby Store'), 'buysubsection/0/Baby%20Store/'],
-    [R.buyproductlist('12'), 'buyproductlist/12/'],
-    [R.BuyProductListSearch('a/b'), 'BuyProductListSearch/a%2Fb/'],
-    [R.BuyProductListSearch(''), 'BuyProductListSearch//'],
-    [R.BuyProductDetail('17'), 'BuyProductDetail/17'],
-    [R.BuyProductDetail(''), 'BuyProductDetail/'],
-    [R.shoppinglist(['3', '8']), 'shoppinglist/3,8/'],
-    [R.shoppinglist(['9', '4', '17', '9']), 'shoppinglist/9,4,17,9/'],
-    [R.customer('42'), 'customer/42/'],
-    [R.placeorder('42', '12.500'), 'placeorder/42/1/2/12.500/'],
-    [
-      R.placeorderdetail({
-        orderId: '77',
-        customerId: '42',
-        productId: '17',
-        quantity: '2',
-        unitPrice: '2.5',
-        storeId: '3',
-        note: '',
-      }),
-      'placeorderdetail/77/42/17/2/2.5/3//',
-    ],
-    [
-      R.placeorderdetail({
-        orderId: '77',
-        customerId: '42',
-        productId: '17',
-        quantity: '2',
-        unitPrice: '2.5',
-        storeId: '3',
-        note: ' ring / twice ',
-      }),
-      'placeorderdetail/77/42/17/2/2.5/3/%20ring%20%2F%20twice%20/',
-    ],
-    [
-      R.CustomerUpdate({
-        customerId: '42',
-        name: 'Ali',
-        email: 'a@b.bh',
-        flatOrVilla: '12',
-        building: '-',
-        road: '45',
-        block: '310',
-        location: 'Seef',
-        mobile: '33445566',
-      }),
-      'CustomerUpdate/42/Ali/a%40b.bh/12/-/45/310/Seef/33445566/',
-    ],
-    [R.AddCustomer('Ali Hasan', 'a@b.bh', 'p/ss?', '33445566'), 'AddCustomer/Ali%20Hasan/a%40b.bh/p%2Fss%3F/33445566/'],
-    [R.login('', ''), 'login///'],
-    [R.login('a b', 'p/q?'), 'login/a%20b/p%2Fq%3F/'],
-    [R.couponsall(), 'couponsall/'],
-    [R.CouponDetail('9'), 'CouponDetail/9'],
-    [R.AddCustomerCoupon('9', '42'), 'AddCustomerCoupon/9/42/'],
-    [R.mycoupons('42'), 'mycoupons/42/'],
-    [R.OfferStores(), 'OfferStores/'],
-    [R.Store('5'), 'Store/5/'],
-    [R.OfferCoupons('5'), 'OfferCoupons/5/'],
-    [R.OfferCatelogues('9'), 'OfferCatelogues/9/'],
-  ])('%j', (request, path) => {
+/** Every request the app builds, by its builder, with its exact wire path. */
+const PATHS: readonly (readonly [ServiceRequest, string])[] = [
+  [R.buysection(), 'buysection/'],
+  [R.buysubsection('baby'), 'buysubsection/0/baby/'],
+  [R.buysubsection('Baby Store'), 'buysubsection/0/Baby%20Store/'],
+  [R.buyproductlist('12'), 'buyproductlist/12/'],
+  [R.BuyProductListSearch('a/b'), 'BuyProductListSearch/a%2Fb/'],
+  [R.BuyProductListSearch(''), 'BuyProductListSearch//'],
+  [R.BuyProductDetail('17'), 'BuyProductDetail/17'],
+  [R.BuyProductDetail(''), 'BuyProductDetail/'],
+  [R.shoppinglist(['3', '8']), 'shoppinglist/3,8/'],
+  [R.shoppinglist(['9', '4', '17', '9']), 'shoppinglist/9,4,17,9/'],
+  [R.customer('42'), 'customer/42/'],
+  [R.placeorder('42', '12.500'), 'placeorder/42/1/2/12.500/'],
+  [
+    R.placeorderdetail({
+      orderId: '77',
+      customerId: '42',
+      productId: '17',
+      quantity: '2',
+      unitPrice: '2.5',
+      storeId: '3',
+      note: '',
+    }),
+    'placeorderdetail/77/42/17/2/2.5/3//',
+  ],
+  [
+    R.placeorderdetail({
+      orderId: '77',
+      customerId: '42',
+      productId: '17',
+      quantity: '2',
+      unitPrice: '2.5',
+      storeId: '3',
+      note: ' ring / twice ',
+    }),
+    'placeorderdetail/77/42/17/2/2.5/3/%20ring%20%2F%20twice%20/',
+  ],
+  [
+    R.CustomerUpdate({
+      customerId: '42',
+      name: 'Ali',
+      email: 'a@b.bh',
+      flatOrVilla: '12',
+      building: '-',
+      road: '45',
+      block: '310',
+      location: 'Seef',
+      mobile: '33445566',
+    }),
+    'CustomerUpdate/42/Ali/a%40b.bh/12/-/45/310/Seef/33445566/',
+  ],
+  [R.AddCustomer('Ali Hasan', 'a@b.bh', 'p/ss?', '33445566'), 'AddCustomer/Ali%20Hasan/a%40b.bh/p%2Fss%3F/33445566/'],
+  [R.login('', ''), 'login///'],
+  [R.login('a b', 'p/q?'), 'login/a%20b/p%2Fq%3F/'],
+  [R.couponsall(), 'couponsall/'],
+  [R.CouponDetail('9'), 'CouponDetail/9'],
+  [R.AddCustomerCoupon('9', '42'), 'AddCustomerCoupon/9/42/'],
+  [R.mycoupons('42'), 'mycoupons/42/'],
+  [R.OfferStores(), 'OfferStores/'],
+  [R.Store('5'), 'Store/5/'],
+  [R.OfferCoupons('5'), 'OfferCoupons/5/'],
+  [R.OfferCatelogues('9'), 'OfferCatelogues/9/'],
+];
+
+describe('the request paths', () => {
+  it.each(PATHS)('%j', (request, path) => {
     expect(requestPath(request)).toBe(path);
+  });
+
+  it('hold a row for every builder of requests.ts', () => {
+    // Each builder is named by the word it sends.
+    const covered = new Set(PATHS.map(([request]) => request.word));
+    const builders = Object.entries(R).filter(([, value]) => typeof value === 'function');
+    const missing = builders.map(([name]) => name).filter((name) => !covered.has(name));
+    expect(missing, 'builders of src/service/requests.ts with no row in PATHS').toEqual([]);
   });
 
   it('composes the whole address with the callback parameter', () => {
