@@ -7,6 +7,9 @@ import { StatusPicture } from './StatusPicture.tsx';
 import type { ParsedRoute } from './route-hash.ts';
 import type { GatedScreen, Screen } from './screen.ts';
 import { customerId } from '../service/customer.ts';
+import { UNOPENABLE } from './no-code.ts';
+
+export { UNOPENABLE };
 
 type Shown =
   | { readonly gated: false; readonly C: Screen }
@@ -27,8 +30,6 @@ function restoreScroll(y: number, signal: AbortSignal): void {
       () => {},
     );
 }
-
-export const UNOPENABLE = 'This page could not be opened. Check your connection.';
 
 /** The frame alone, while a screen's code loads or when it could not be fetched. */
 function FrameOnly({ failed }: { failed: boolean }) {

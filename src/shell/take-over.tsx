@@ -30,10 +30,14 @@ export function takeOverStartScreen(root: HTMLElement, early: EarlyStart | null)
 
 const START = { name: 'index', query: '' };
 
-/** Another screen was linked: the prerendered start screen (kept hidden) gives way to it. */
-export function renderLinkedScreen(root: HTMLElement): void {
+/**
+ * Another screen was linked: the prerendered start screen (kept hidden) gives way to it. `route`
+ * is a link tapped in the page's frame meanwhile (its code had not come at first): it follows.
+ */
+export function renderLinkedScreen(root: HTMLElement, route: string | null = null): void {
   takeKeptParts(root);
   root.textContent = '';
   render(<App />, root);
   document.documentElement.removeAttribute('data-deep-link');
+  if (route !== null) openRoute(route);
 }
