@@ -37,11 +37,11 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
     if (taking) return;
     taking = true;
     app().then(
-      (m) => {
-        clear();
-        stopCounting();
-        m.takeOverStartScreen(root, early);
-      },
+      (m) =>
+        m.takeOverStartScreen(root, early, () => {
+          clear();
+          stopCounting();
+        }),
       () => {
         // Not fetched (offline before it was ever loaded): the start screen keeps working, and
         // the next tap on a link tries again.

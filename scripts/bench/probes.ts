@@ -13,6 +13,10 @@ interface TileProbe {
   tilesVisible: () => number | null;
   /** Tap to the frame after the menu opened, and tap to the end of the slide. */
   menu?: Promise<[number, number]>;
+  /** The main thread's long tasks (over 50 ms) since navigation: their sum and the part over 50 ms. */
+  long: { total: number; blocking: number; longest: number };
+  /** When the armed tap's finger came down. */
+  downAt?: number;
 }
 
 declare global {
@@ -62,7 +66,17 @@ export function watchTiles(hooks: Hooks): void {
     return last;
   };
 
+  const long = { total: 0, blocking: 0, longest: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      long.total += entry.duration;
+      long.blocking += Math.max(0, entry.duration - 50);
+      long.longest = Math.max(long.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
   window.__benchStart = {
+    long,
     tilesVisible: () => {
       const tiles = [...document.querySelectorAll(hooks.tile)];
       if (tiles.length < hooks.tiles) return null;
@@ -89,7 +103,14 @@ export function armMenu({ hooks, timeoutMs }: { hooks: Hooks; timeoutMs: number 
   probe.menu = new Promise((resolve) => {
     let down = NaN;
     let opened = NaN;
-    addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true, once: true });
+    addEventListener(
+      'pointerdown',
+      (e) => {
+        down = e.timeStamp;
+        probe.downAt = e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
     const check = () => {
       if (document.querySelector(hooks.opened)) requestAnimationFrame(() => (opened = performance.now()));
       else requestAnimationFrame(check);
@@ -111,6 +132,9 @@ export interface LoadFigures {
   /** The same once the page has gone quiet: what it fetches ahead for later screens too. */
   jsCssSettled: number;
   allBytes: number;
+  longTasks: number;
+  blocking: number;
+  longestTask: number;
 }
 
 /** What the load cost, read once the tiles are visible and the network has gone quiet. */
@@ -126,6 +150,9 @@ export function loadFigures(): LoadFigures {
     jsCssBytes: sum(code.filter((r) => r.startTime < loaded)),
     jsCssSettled: sum(code),
     allBytes: sum(resources) + (nav?.encodedBodySize ?? 0),
+    longTasks: window.__benchStart?.long.total ?? NaN,
+    blocking: window.__benchStart?.long.blocking ?? NaN,
+    longestTask: window.__benchStart?.long.longest ?? NaN,
   };
 }
 

@@ -90,8 +90,9 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
         // The menu's screens are fetched only once the start screen has everything it shows (its
         // pictures included) and the phone is idle, so they never compete with it.
         const whenIdle = () => {
-          if ('requestIdleCallback' in window) requestIdleCallback(prefetchMenuScreens, { timeout: 3000 });
-          else scope.after(1500, prefetchMenuScreens);
+          const prefetch = () => void prefetchMenuScreens();
+          if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
+          else scope.after(1500, prefetch);
         };
         if (document.readyState === 'complete') whenIdle();
         else window.addEventListener('load', whenIdle, { once: true });

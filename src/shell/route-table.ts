@@ -1,5 +1,6 @@
 import type { GatedScreen, Screen } from './screen.ts';
 import { StartScreen } from './StartScreen.tsx';
+import { yieldToInput } from '../platform/yield.ts';
 
 // Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
 const shop = () => import('../shop/screens.ts');
@@ -62,6 +63,11 @@ export function routeFor(name: string): RouteDef {
  * The chunks behind the side menu's entries (and the login that My Cart may open), fetched while
  * the start screen is idle so that a tap on the menu finds its screen's code at hand.
  */
-export function prefetchMenuScreens(): void {
-  for (const load of [shop, booklets, contact, account]) load().catch(() => {});
+export async function prefetchMenuScreens(): Promise<void> {
+  // One chunk at a time, each evaluated in a task of its own and the main thread given back in
+  // between: a tap meanwhile never waits behind the whole set.
+  for (const load of [shop, booklets, contact, account]) {
+    await yieldToInput();
+    await load().catch(() => {});
+  }
 }

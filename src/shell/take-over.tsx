@@ -6,6 +6,7 @@ import { takeKeptParts } from './kept.tsx';
 import { TAKEN_OVER } from './marks.ts';
 import { openRoute, showEntry } from './nav.ts';
 import { parseHash } from './route-hash.ts';
+import { yieldToInput } from '../platform/yield.ts';
 
 // The app's own code, fetched by the page's first script: after the load event on the start
 // screen, at once for a link to any other screen.
@@ -13,9 +14,17 @@ import { parseHash } from './route-hash.ts';
 /**
  * The start screen in the page is taken over node for node, its menu as the shopper left it.
  * What the shopper did meanwhile follows as screen changes: a move in the history (a hash typed
- * or linked, Back) to another screen, then a tapped link.
+ * or linked, Back) to another screen, then a tapped link. The takeover starts in a task of its
+ * own, after this chunk's evaluation, so that a tap that came meanwhile is answered by the page's
+ * first script before it; `letGo` ends that script's part just before the app takes over.
  */
-export function takeOverStartScreen(root: HTMLElement, early: EarlyStart | null): void {
+export async function takeOverStartScreen(
+  root: HTMLElement,
+  early: EarlyStart | null,
+  letGo: () => void = () => {},
+): Promise<void> {
+  await yieldToInput();
+  letGo();
   takeKeptParts(root);
   early?.stop();
   const movedOn = parseHash(location.hash).name !== 'index';
