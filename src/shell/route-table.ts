@@ -52,6 +52,35 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   contact: def(() => contact().then((m) => m.Contact)),
 };
 
+const SHOP = 'src/shop/screens.ts';
+const ACCOUNT = 'src/account/screens.ts';
+const BOOKLETS = 'src/booklets/screens.ts';
+const COUPONS = 'src/coupons/screens.ts';
+
+/**
+ * The source of each lazy route's chunk, for the build: the page's first inline script starts
+ * fetching a linked route's chunks at once, all side by side, from a table that the build writes
+ * from this one. A unit test holds it to `ROUTES`.
+ */
+export const ROUTE_SOURCES: Readonly<Record<string, string>> = {
+  buyhome: SHOP,
+  buysubsection: SHOP,
+  buyproductlist: SHOP,
+  buyproductsearch: SHOP,
+  buyproductdetails: SHOP,
+  shoppingcart: SHOP,
+  profileedit: ACCOUNT,
+  login: ACCOUNT,
+  registration: ACCOUNT,
+  offer: BOOKLETS,
+  offerlist: BOOKLETS,
+  shop: BOOKLETS,
+  coupons: COUPONS,
+  coupondetails: COUPONS,
+  mycoupons: COUPONS,
+  contact: 'src/shell/contact-screen.ts',
+};
+
 /** A name the table does not hold opens the start screen. */
 export function routeFor(name: string): RouteDef {
   return Object.prototype.hasOwnProperty.call(ROUTES, name)
