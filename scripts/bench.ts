@@ -14,6 +14,7 @@ import { chunkSizeFigures } from './bench/sizes.ts';
 import { startScreenFigures } from './bench/startup.ts';
 import { Results } from './bench/table.ts';
 import { productTileFigures } from './bench/tiles.ts';
+import { tapFigures } from './bench/taps.ts';
 import { tourFigures } from './bench/tour.ts';
 import { viewerFigures } from './bench/viewer.ts';
 
@@ -27,6 +28,7 @@ const GROUPS: Record<string, Group> = {
   sizes: (_b, _u, results) => Promise.resolve(chunkSizeFigures(DIST, results)),
   viewer: viewerFigures,
   tour: tourFigures,
+  taps: tapFigures,
   lighthouse: (_b, _u, results) => lighthouseFigures(DIST, results),
 };
 
