@@ -14,7 +14,7 @@ interface TileProbe {
   /** Tap to the frame after the menu opened, and tap to the end of the slide. */
   menu?: Promise<[number, number]>;
   /** The main thread's long tasks (over 50 ms) since navigation: their sum and the part over 50 ms. */
-  long: { total: number; blocking: number; longest: number };
+  long: { total: number; blocking: number; longest: number; tasks: [number, number][] };
   /** When the armed tap's finger came down. */
   downAt?: number;
 }
@@ -66,12 +66,13 @@ export function watchTiles(hooks: Hooks): void {
     return last;
   };
 
-  const long = { total: 0, blocking: 0, longest: 0 };
+  const long = { total: 0, blocking: 0, longest: 0, tasks: [] as [number, number][] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       long.total += entry.duration;
       long.blocking += Math.max(0, entry.duration - 50);
       long.longest = Math.max(long.longest, entry.duration);
+      long.tasks.push([entry.startTime, entry.duration]);
     }
   }).observe({ type: 'longtask', buffered: true });
 
@@ -135,6 +136,8 @@ export interface LoadFigures {
   longTasks: number;
   blocking: number;
   longestTask: number;
+  /** Blocking time of the tasks that began after the load event: the app's takeover and prefetch. */
+  blockingAfterLoad: number;
 }
 
 /** What the load cost, read once the tiles are visible and the network has gone quiet. */
@@ -153,6 +156,9 @@ export function loadFigures(): LoadFigures {
     longTasks: window.__benchStart?.long.total ?? NaN,
     blocking: window.__benchStart?.long.blocking ?? NaN,
     longestTask: window.__benchStart?.long.longest ?? NaN,
+    blockingAfterLoad: (window.__benchStart?.long.tasks ?? [])
+      .filter(([start]) => start >= (nav?.loadEventStart ?? Infinity))
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
   };
 }
 

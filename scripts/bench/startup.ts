@@ -20,6 +20,7 @@ const FIGURES: readonly Figure[] = [
   { key: 'longTasks', label: 'long tasks, navigation to quiet', format: ms },
   { key: 'blocking', label: 'blocking time (long tasks beyond 50 ms)', format: ms },
   { key: 'longestTask', label: 'longest task', format: ms },
+  { key: 'blockingAfterLoad', label: 'blocking time after the load event', format: ms },
   { key: 'jsCssBytes', label: 'JS+CSS on load (gz)', format: kb },
   { key: 'jsCssSettled', label: 'JS+CSS with prefetch (gz)', format: kb },
   { key: 'allBytes', label: 'all bytes on load (gz)', format: kb },

@@ -47,6 +47,8 @@ interface WalkRun {
   taps: number;
   /** One per tap: its duration, or 0 where none was reported (under the threshold). */
   durations: number[];
+  /** What each tap was on. */
+  labels: string[];
   worst: { duration: number; label: string };
 }
 
@@ -128,7 +130,7 @@ async function walk(browser: Browser, siteUrl: string): Promise<WalkRun> {
     durations.forEach((d, i) => {
       if (d > worst.duration) worst = { duration: d, label: labels[i] ?? '' };
     });
-    return { taps: labels.length, durations, worst };
+    return { taps: labels.length, durations, labels, worst };
   } finally {
     await page.context().close();
   }
@@ -156,6 +158,14 @@ export async function tapFigures(browser: Browser, siteUrl: string, results: Res
     runs.map((r) => `${shown(r.worst.duration)} (${r.worst.label || 'n/a'})`).join(', '),
   );
   results.add(GROUP, 'taps over 200 ms (all runs)', String(all.filter((d) => d > 200).length));
+  const byKind = new Map<string, number[]>();
+  for (const r of runs)
+    r.labels.forEach((label, i) => byKind.set(label, [...(byKind.get(label) ?? []), r.durations[i] ?? 0]));
+  results.add(
+    GROUP,
+    'by tap, median / worst',
+    [...byKind].map(([label, d]) => `${label} ${shown(median(d))} / ${shown(Math.max(...d))}`).join('; '),
+  );
   results.note(
     `Taps: ${TOUR_RUNS} runs of ${ROUNDS} rounds of touch taps (a start tile, a row, a product tile, ADD TO CART, Back until the start screen, the menu, My Cart, Remove, Back), ` +
       `each waiting for what it opens; a tap's duration is the longest Event Timing entry of its interaction (the browser reports none under ${THRESHOLD_MS} ms; such taps count as under it).`,
