@@ -130,7 +130,14 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
   private focus() {
     if (this.props.first || this.announced) return;
     if ('loading' in this.state.shown) {
-      document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
+      // Only if the code is still on the way by the next frame: a chunk already at hand renders
+      // the screen within the same task, and a focus now would lay out the whole page once more
+      // for a heading that is gone before it is painted.
+      const { scope } = this.owned;
+      requestAnimationFrame(() => {
+        if (scope.alive && !this.announced && 'loading' in this.state.shown)
+          document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
+      });
       return;
     }
     this.announced = true;
