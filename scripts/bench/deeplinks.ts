@@ -24,12 +24,13 @@ interface LinkRun {
  */
 async function chainFigures(): Promise<LinkRun> {
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-  // The page's own requests; the browser's fetches of the home-screen icon, the manifest and the
-  // offline worker's files serve no screen.
+  // The page's own requests on the way to the screen; the browser's fetches of the home-screen
+  // icon, the manifest and the offline worker's files serve no screen, and the frame's status
+  // picture (shown while the answer comes) is no step towards it.
   const all = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter(
       (r) =>
-        !/\/(icon-[^/]*|apple-touch-icon[^/]*|manifest[^/]*|registerSW\.js|sw\.js|workbox-[^/]*)$/.test(
+        !/\/(icon-[^/]*|apple-touch-icon[^/]*|manifest[^/]*|registerSW\.js|sw\.js|workbox-[^/]*|[^/]*\.gif)$/.test(
           new URL(r.name).pathname,
         ),
     )
