@@ -7,12 +7,78 @@ import { contentPolicy, resolveSettings, settingProblems, type SettingValues } f
 
 /**
  * Runs before the page is painted: a link to any screen but the start screen hides the
- * prerendered start screen's content, so it never flashes before the linked screen. The content
- * policy allows this one inline script by its hash.
+ * prerendered start screen's content, so it never flashes before the linked screen, and starts
+ * fetching every chunk that the linked route needs at once, side by side, rather than one after
+ * the other as each imports the next. `files` and `routes` are the build's table of them (route
+ * name → indexes into `files`). The content policy allows this one inline script by its hash.
  */
-const DEEP_LINK_CHECK =
-  "if(!/^#?(index)?([?].*)?$/.test(location.hash))document.documentElement.setAttribute('data-deep-link','')";
+export function deepLinkScript(files: readonly string[], routes: Readonly<Record<string, readonly number[]>>): string {
+  return (
+    '(function(h,d){' +
+    "if(/^#?(index)?([?].*)?$/.test(h))return;d.documentElement.setAttribute('data-deep-link','');" +
+    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},n=r[h.slice(1).split('?')[0]]||[];` +
+    'for(var i=0;i<n.length;i++){var l=d.createElement("link"),u=f[n[i]];' +
+    // The same request mode as the app's own loading of them, so the fetched copies are used.
+    'l.crossOrigin="";if(/[.]css$/.test(u)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
+    'l.href=u;d.head.appendChild(l)}' +
+    '})(location.hash,document)'
+  );
+}
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+
+interface BuiltChunk {
+  readonly type: 'chunk';
+  readonly fileName: string;
+  readonly facadeModuleId: string | null;
+  readonly moduleIds: readonly string[];
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+/**
+ * The chunks a link to each route needs beyond the page's first script: the app's shell, the
+ * argument reader, the transport and the route's own chunk, each with what it imports statically
+ * and their CSS.
+ */
+export function routeChunkTable(
+  chunks: readonly BuiltChunk[],
+  sources: Readonly<Record<string, string>>,
+): { files: string[]; routes: Record<string, number[]> } {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const of = (source: string) => {
+    // A module imported from several places may be part of a shared chunk rather than its own.
+    const chunk =
+      chunks.find((c) => c.facadeModuleId?.endsWith('/' + source)) ??
+      chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/' + source)));
+    if (!chunk) throw new Error(`the build has no chunk for ${source}`);
+    return chunk;
+  };
+  const closure = (start: BuiltChunk, into: Set<string>) => {
+    if (into.has(start.fileName)) return;
+    into.add(start.fileName);
+    for (const css of start.viteMetadata?.importedCss ?? []) into.add(css);
+    for (const dep of start.imports) {
+      const next = byName.get(dep);
+      if (next) closure(next, into);
+    }
+  };
+  const first = new Set<string>();
+  for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, first);
+  const shared = ['src/shell/take-over.tsx', 'src/shell/route-text.ts', 'src/service/transport.ts'];
+  const files: string[] = [];
+  const index = (file: string) => {
+    const at = files.indexOf(file);
+    return at >= 0 ? at : files.push(file) - 1;
+  };
+  const routes: Record<string, number[]> = {};
+  for (const [route, source] of Object.entries(sources)) {
+    const need = new Set<string>();
+    for (const s of [...shared, source]) closure(of(s), need);
+    routes[route] = [...need].filter((f) => !first.has(f)).map(index);
+  }
+  return { files: files.map((f) => './' + f), routes };
+}
 
 /** The checked settings, each written in where the app reads it (`src/settings/settings.ts`). */
 export const settingsDefine = (settings: SettingValues) =>
@@ -24,7 +90,7 @@ export const settingsDefine = (settings: SettingValues) =>
  * Renders the start screen into the built page, so that its tiles show before any script runs;
  * the app then takes these nodes over. Its pictures get the built files' addresses.
  */
-function prerenderStartScreen(settings: SettingValues): Plugin {
+function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): Plugin {
   return {
     name: 'prerender-start-screen',
     apply: 'build',
@@ -41,14 +107,23 @@ function prerenderStartScreen(settings: SettingValues): Plugin {
           server: { middlewareMode: true, hmr: false, ws: false },
         });
         let markup: string;
+        let sources: Record<string, string>;
         try {
           const mod = (await server.ssrLoadModule('/src/shell/prerender.tsx')) as {
             prerenderStartScreen: () => string;
           };
           markup = mod.prerenderStartScreen();
+          const table = (await server.ssrLoadModule('/src/shell/route-table.ts')) as {
+            ROUTE_SOURCES: Record<string, string>;
+          };
+          sources = table.ROUTE_SOURCES;
         } finally {
           await server.close();
         }
+        const built = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[];
+        const { files, routes } = routeChunkTable(built, sources);
+        const script = deepLinkScript(files, routes);
+        scriptHashes.push(sha256(script));
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'asset') continue;
           for (const original of out.originalFileNames)
@@ -59,20 +134,30 @@ function prerenderStartScreen(settings: SettingValues): Plugin {
         if (!html.includes(target)) throw new Error('index.html has no empty #app to prerender into');
         return html
           .replace(target, `<div id="app">${markup}</div>`)
-          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <script>${DEEP_LINK_CHECK}</script>`);
+          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <script>${script}</script>`);
       },
     },
   };
 }
 
-/** Puts the content policy into the built page (the dev server's module reloading needs none). */
-function contentSecurityPolicy(policy: string): Plugin {
+/**
+ * Puts the content policy into the built page (the dev server's module reloading needs none),
+ * once the page's inline script is written: the policy allows it by its hash.
+ */
+function contentSecurityPolicy(policy: (scriptHashes: readonly string[]) => string, scriptHashes: string[]): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(scriptHashes) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
   };
 }
 
@@ -100,14 +185,16 @@ export default defineConfig(({ mode, command }) => {
   if (problems.length && command === 'build') {
     throw new Error('The app cannot be built with these settings:\n  ' + problems.join('\n  '));
   }
+  // The page's inline script depends on the built chunks; the policy gets its hash once written.
+  const scriptHashes: string[] = [];
   return {
     // Relative asset paths: the same build works at any host and sub-path.
     base: './',
     define: settingsDefine(settings),
     plugins: [
       preact(),
-      contentSecurityPolicy(contentPolicy(settings, [sha256(DEEP_LINK_CHECK)])),
-      prerenderStartScreen(settings),
+      prerenderStartScreen(settings, scriptHashes),
+      contentSecurityPolicy((hashes) => contentPolicy(settings, hashes), scriptHashes),
       VitePWA({
         registerType: 'autoUpdate',
         // Deferred: registering the worker never holds up the first paint.

@@ -250,6 +250,70 @@ test.describe('while a screen’s code is on the way', () => {
   });
 });
 
+test.describe('a first visit without the app’s code', () => {
+  const UNOPENABLE = 'This page could not be opened. Check your connection.';
+  const opened = [
+    {
+      way: 'a tile tapped',
+      open: async (page: Page) => {
+        await openApp(page);
+        await page.locator('.tiles .tile', { hasText: 'BABY STORE' }).click();
+      },
+    },
+    { way: 'a deep link', open: (page: Page) => openApp(page, 'buysubsection?section=baby') },
+  ];
+  const blocked = [
+    { code: 'the shell', files: APP_CODE },
+    { code: 'the screen’s chunk', files: SCREEN_CHUNKS },
+  ];
+  for (const { way, open } of opened) {
+    for (const { code, files } of blocked) {
+      test(`${way}, ${code} not fetched: the frame says so, and the next tap opens the screen`, async ({
+        page,
+        service,
+      }) => {
+        service
+          .answer('buysubsection/0/baby/', [{ SubSectionID: 1, SubSectionName: 'Toys' }])
+          .answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
+        await page.route(files, (route) => route.abort('internetdisconnected'));
+        await open(page);
+        await expect(page.getByRole('alert')).toHaveText(UNOPENABLE);
+        await expect(page.getByRole('alert')).toBeVisible();
+        expect(service.requests).toEqual([]);
+
+        await page.unroute(files);
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Buy Online' }).click();
+        await expect(heading(page)).toHaveText('Buy Online');
+        await expect(page.getByRole('link', { name: 'Phones' })).toBeVisible();
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      });
+    }
+  }
+
+  test('a tile tapped without the shell keeps the tiles, and tapped again opens its screen', async ({
+    page,
+    service,
+  }) => {
+    service.answer('buysubsection/0/baby/', [{ SubSectionID: 1, SubSectionName: 'Toys' }]);
+    await page.route(APP_CODE, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    const tile = page.locator('.tiles .tile', { hasText: 'BABY STORE' });
+    await tile.click();
+    await expect(page.getByRole('alert')).toHaveText(UNOPENABLE);
+    await tile.click();
+    await expect(page.getByRole('alert')).toHaveCount(1);
+
+    await page.unroute(APP_CODE);
+    await tile.click();
+    await expect(page.getByRole('link', { name: 'Toys' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('.tiles .tile')).toHaveCount(8);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
 test.describe('focus after a screen change', () => {
   test('stays at the top of the page on the first load', async ({ page }) => {
     await openApp(page);

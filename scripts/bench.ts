@@ -7,12 +7,14 @@
 // rounds (default 26); BENCH_PORT puts the servers on fixed ports from that one up.
 import type { Browser } from '@playwright/test';
 import { benchPort, DIST, launch, LH_RUNS, ROOT, RUNS, serveStatic, START_ROUNDS, TOUR_RUNS } from './bench/harness.ts';
+import { deepLinkFigures } from './bench/deeplinks.ts';
 import { lighthouseFigures } from './bench/lighthouse.ts';
 import { listScreenFigures } from './bench/lists.ts';
 import { chunkSizeFigures } from './bench/sizes.ts';
 import { startScreenFigures } from './bench/startup.ts';
 import { Results } from './bench/table.ts';
 import { productTileFigures } from './bench/tiles.ts';
+import { tapFigures } from './bench/taps.ts';
 import { tourFigures } from './bench/tour.ts';
 import { viewerFigures } from './bench/viewer.ts';
 
@@ -22,9 +24,11 @@ const GROUPS: Record<string, Group> = {
   start: startScreenFigures,
   tiles: productTileFigures,
   lists: listScreenFigures,
+  links: deepLinkFigures,
   sizes: (_b, _u, results) => Promise.resolve(chunkSizeFigures(DIST, results)),
   viewer: viewerFigures,
   tour: tourFigures,
+  taps: tapFigures,
   lighthouse: (_b, _u, results) => lighthouseFigures(DIST, results),
 };
 

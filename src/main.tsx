@@ -2,6 +2,7 @@ import './shell/app.css';
 import './shop/order-resume.ts';
 import { startEarly, type EarlyStart } from './shell/early-start.ts';
 import { countEntries } from './shell/history-entry.ts';
+import { noticeUnopenable } from './shell/no-code.ts';
 
 // iOS before 15.5 and Chromium before 102 ignore `inert`, which keeps taps off the screen
 // behind the open side menu; there our own stand-in does it. It loads apart, so the engines that
@@ -29,44 +30,62 @@ const stopCounting = countEntries(() => moved());
 if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
   let early: EarlyStart | null = null;
   let taking = false;
+  // A tap or a move in the history waits for the app: if its code cannot come, the page says so.
+  let wanted = false;
+  let clear = () => {};
   const takeOver = () => {
     if (taking) return;
     taking = true;
     app().then(
-      (m) => {
-        stopCounting();
-        m.takeOverStartScreen(root, early);
-      },
+      (m) =>
+        m.takeOverStartScreen(root, early, () => {
+          clear();
+          stopCounting();
+        }),
       () => {
         // Not fetched (offline before it was ever loaded): the start screen keeps working, and
         // the next tap on a link tries again.
         taking = false;
+        if (wanted) clear = noticeUnopenable(root);
       },
     );
   };
-  early = startEarly(root, takeOver);
-  moved = takeOver;
+  const want = () => {
+    wanted = true;
+    takeOver();
+  };
+  early = startEarly(root, want);
+  moved = want;
   if (document.readyState === 'complete') takeOver();
   else window.addEventListener('load', takeOver, { once: true });
 } else if (root) {
-  const linked = () =>
+  let early: EarlyStart | null = null;
+  let loading = false;
+  const linked = () => {
+    if (loading) return;
+    loading = true;
     app().then(
       (m) => {
         stopCounting();
-        m.renderLinkedScreen(root);
+        early?.stop();
+        m.renderLinkedScreen(root, early?.route ?? null);
       },
       () => {
-        // Without the app's code only the start screen can show: the page has it.
-        page.removeAttribute('data-deep-link');
+        // Without the app's code the frame in the page says so; its menu works, and its next
+        // tap on a link fetches again.
+        loading = false;
+        noticeUnopenable(root);
+        early ??= startEarly(root, linked);
       },
     );
+  };
   if (import.meta.env.DEV && !root.firstElementChild) {
     // The dev server's page has no prerendered parts: they are drawn from their components.
     void Promise.all([import('./shell/kept.tsx'), import('./shell/kept-parts.tsx')]).then(([kept, parts]) => {
       kept.drawKeptParts(parts.drawPart);
-      return linked();
+      linked();
     });
   } else {
-    void linked();
+    linked();
   }
 }

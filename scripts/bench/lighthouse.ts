@@ -19,7 +19,8 @@ import { startDemo } from '../../demo/server.ts';
 import { chromiumPath, LH_RUNS, LOCAL_ONLY, median, repeat, ROOT } from './harness.ts';
 import type { Results } from './table.ts';
 
-const LIGHTHOUSE_VERSION = '13.8.0';
+/** Both lines of Lighthouse that phones' owners meet: each version installs apart. */
+const LIGHTHOUSE_VERSIONS = ['12.2.3', '13.8.0'];
 
 /** The part of Lighthouse's report that the figures read. */
 interface Report {
@@ -36,30 +37,30 @@ type RunLighthouse = (
   config: Config,
 ) => Promise<Report | undefined>;
 
-let loaded: Promise<RunLighthouse> | null = null;
+const loaded = new Map<string, Promise<RunLighthouse>>();
 
 /** Lighthouse from the benchmark's own folder, installed there the first time it is needed. */
-function loadLighthouse(): Promise<RunLighthouse> {
-  loaded ??= (async () => {
-    const dir = join(
-      process.env.BENCH_TOOLS_DIR ?? join(ROOT, 'node_modules', '.cache'),
-      `lighthouse-${LIGHTHOUSE_VERSION}`,
-    );
+function loadLighthouse(version: string): Promise<RunLighthouse> {
+  const known = loaded.get(version);
+  if (known) return known;
+  const loading = (async () => {
+    const dir = join(process.env.BENCH_TOOLS_DIR ?? join(ROOT, 'node_modules', '.cache'), `lighthouse-${version}`);
     const entry = join(dir, 'node_modules', 'lighthouse', 'core', 'index.js');
     if (!existsSync(entry)) {
       mkdirSync(dir, { recursive: true });
       writeFileSync(
         join(dir, 'package.json'),
-        JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION } }, null, 2),
+        JSON.stringify({ private: true, dependencies: { lighthouse: version } }, null, 2),
       );
-      console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} for the benchmark (once) into ${dir}`);
+      console.log(`Installing Lighthouse ${version} for the benchmark (once) into ${dir}`);
       // Its engine warnings concern this folder only; it runs on the Node of the project.
       execFileSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir, stdio: 'inherit' });
     }
     const mod = (await import(pathToFileURL(entry).href)) as { default: RunLighthouse };
     return mod.default;
   })();
-  return loaded;
+  loaded.set(version, loading);
+  return loading;
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -99,7 +100,7 @@ async function firstRecord(url: string): Promise<Record<string, unknown>> {
   return records[0];
 }
 
-async function audit(url: string): Promise<Scores> {
+async function audit(version: string, url: string): Promise<Scores> {
   const userDataDir = await mkdtemp(join(tmpdir(), 'bench-lighthouse-'));
   const chrome = await launchChrome({
     chromePath: chromiumPath(),
@@ -117,7 +118,7 @@ async function audit(url: string): Promise<Scores> {
     ],
   });
   try {
-    const lighthouse = await loadLighthouse();
+    const lighthouse = await loadLighthouse(version);
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, CONFIG);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
@@ -153,24 +154,31 @@ export async function lighthouseFigures(dist: string, results: Results): Promise
       },
       { name: 'product screen', hash: `#buyproductdetails?id=${encodeURIComponent(String(product['ProductID']))}` },
     ];
-    for (const page of pages) {
-      const runs = await repeat(LH_RUNS, () => audit(demo.url + page.hash));
-      for (const c of CATEGORIES) {
-        results.add(`Lighthouse ${page.name}`, `${c} score`, median(runs.map((r) => r.scores[c] ?? NaN)).toFixed(0));
+    for (const version of LIGHTHOUSE_VERSIONS) {
+      const lcp: Record<string, number> = {};
+      for (const page of pages) {
+        const group = `Lighthouse ${version} ${page.name}`;
+        const runs = await repeat(LH_RUNS, () => audit(version, demo.url + page.hash));
+        for (const c of CATEGORIES) {
+          results.add(group, `${c} score`, median(runs.map((r) => r.scores[c] ?? NaN)).toFixed(0));
+        }
+        for (const m of METRICS) {
+          const value = median(runs.map((r) => r.metrics[m.audit] ?? NaN));
+          results.add(group, m.label, m.unit === 'ms' ? `${value.toFixed(0)} ms` : value.toFixed(3));
+        }
+        lcp[page.name] = median(runs.map((r) => r.metrics['largest-contentful-paint'] ?? NaN));
+        const off = [...new Set(runs.flatMap((r) => r.offMachine))];
+        results.add(group, 'requests to other addresses than the demo', off.length ? off.join(' ') : '0');
       }
-      for (const m of METRICS) {
-        const value = median(runs.map((r) => r.metrics[m.audit] ?? NaN));
-        results.add(`Lighthouse ${page.name}`, m.label, m.unit === 'ms' ? `${value.toFixed(0)} ms` : value.toFixed(3));
-      }
-      const off = [...new Set(runs.flatMap((r) => r.offMachine))];
+      const start = lcp['start screen'] ?? NaN;
       results.add(
-        `Lighthouse ${page.name}`,
-        'requests to other addresses than the demo',
-        off.length ? off.join(' ') : '0',
+        `Lighthouse ${version}`,
+        "largest contentful paint as a ratio to the start screen's: product list, product screen (target for the product screen ≤ 1.3×)",
+        `${((lcp['product list'] ?? NaN) / start).toFixed(2)}×, ${((lcp['product screen'] ?? NaN) / start).toFixed(2)}×`,
       );
     }
     results.note(
-      `Lighthouse ${LH_RUNS} runs per screen, mobile form factor, simulated throttling (slow 4G, 4x CPU), ` +
+      `Lighthouse ${LIGHTHOUSE_VERSIONS.join(' and ')}: ${LH_RUNS} runs per screen each, mobile form factor, simulated throttling (slow 4G, 4x CPU), ` +
         '360×640 screen, against the in-process demo service; Chromium resolves no host but the local one.',
     );
   } finally {

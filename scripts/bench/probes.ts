@@ -13,6 +13,10 @@ interface TileProbe {
   tilesVisible: () => number | null;
   /** Tap to the frame after the menu opened, and tap to the end of the slide. */
   menu?: Promise<[number, number]>;
+  /** The main thread's long tasks (over 50 ms) since navigation: their sum and the part over 50 ms. */
+  long: { total: number; blocking: number; longest: number; tasks: [number, number][] };
+  /** When the armed tap's finger came down. */
+  downAt?: number;
 }
 
 declare global {
@@ -62,7 +66,18 @@ export function watchTiles(hooks: Hooks): void {
     return last;
   };
 
+  const long = { total: 0, blocking: 0, longest: 0, tasks: [] as [number, number][] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      long.total += entry.duration;
+      long.blocking += Math.max(0, entry.duration - 50);
+      long.longest = Math.max(long.longest, entry.duration);
+      long.tasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
   window.__benchStart = {
+    long,
     tilesVisible: () => {
       const tiles = [...document.querySelectorAll(hooks.tile)];
       if (tiles.length < hooks.tiles) return null;
@@ -89,7 +104,14 @@ export function armMenu({ hooks, timeoutMs }: { hooks: Hooks; timeoutMs: number 
   probe.menu = new Promise((resolve) => {
     let down = NaN;
     let opened = NaN;
-    addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true, once: true });
+    addEventListener(
+      'pointerdown',
+      (e) => {
+        down = e.timeStamp;
+        probe.downAt = e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
     const check = () => {
       if (document.querySelector(hooks.opened)) requestAnimationFrame(() => (opened = performance.now()));
       else requestAnimationFrame(check);
@@ -111,6 +133,11 @@ export interface LoadFigures {
   /** The same once the page has gone quiet: what it fetches ahead for later screens too. */
   jsCssSettled: number;
   allBytes: number;
+  longTasks: number;
+  blocking: number;
+  longestTask: number;
+  /** Blocking time of the tasks that began after the load event: the app's takeover and prefetch. */
+  blockingAfterLoad: number;
 }
 
 /** What the load cost, read once the tiles are visible and the network has gone quiet. */
@@ -126,6 +153,12 @@ export function loadFigures(): LoadFigures {
     jsCssBytes: sum(code.filter((r) => r.startTime < loaded)),
     jsCssSettled: sum(code),
     allBytes: sum(resources) + (nav?.encodedBodySize ?? 0),
+    longTasks: window.__benchStart?.long.total ?? NaN,
+    blocking: window.__benchStart?.long.blocking ?? NaN,
+    longestTask: window.__benchStart?.long.longest ?? NaN,
+    blockingAfterLoad: (window.__benchStart?.long.tasks ?? [])
+      .filter(([start]) => start >= (nav?.loadEventStart ?? Infinity))
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
   };
 }
 

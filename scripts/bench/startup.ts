@@ -9,12 +9,18 @@ import { behindIn, gaps, rotation, sideBySideTable, type Figure, type Sample } f
 import { benchPort, heapAfterGc, phonePage, serveStatic, START_ROUNDS } from './harness.ts';
 import { armMenu, loadFigures, resourceCount, watchTiles } from './probes.ts';
 import { kb, ms, type Results } from './table.ts';
+import { TAKEN_OVER } from '../../src/shell/marks.ts';
 
 const FIGURES: readonly Figure[] = [
   { key: 'fcp', label: 'first contentful paint', format: ms },
   { key: 'tiles', label: 'tiles visible', format: ms },
   { key: 'menuFrame', label: 'menu: tap to opened frame', format: ms },
   { key: 'menuOpen', label: 'menu open: tap to end of slide', format: ms },
+  { key: 'menuAtLoad', label: 'menu tapped at the load event: tap to opened frame', format: ms },
+  { key: 'longTasks', label: 'long tasks, navigation to quiet', format: ms },
+  { key: 'blocking', label: 'blocking time (long tasks beyond 50 ms)', format: ms },
+  { key: 'longestTask', label: 'longest task', format: ms },
+  { key: 'blockingAfterLoad', label: 'blocking time after the load event', format: ms },
   { key: 'jsCssBytes', label: 'JS+CSS on load (gz)', format: kb },
   { key: 'jsCssSettled', label: 'JS+CSS with prefetch (gz)', format: kb },
   { key: 'allBytes', label: 'all bytes on load (gz)', format: kb },
@@ -34,6 +40,33 @@ async function settled(page: Page, quietMs = 500): Promise<void> {
     await sleep(100);
     const now = await page.evaluate(resourceCount);
     if (now !== count) [count, quietSince] = [now, Date.now()];
+  }
+}
+
+/**
+ * Another cold load of `build`, its menu tapped as soon as the load event has fired: for the app
+ * that is while its code takes the page over. Gives the tap's figure and whether it came before
+ * the app had taken over (NaN for the anchors, which have no takeover).
+ */
+async function measureAtLoad(browser: Browser, build: Build, url: string): Promise<Sample> {
+  const page = await phonePage(browser);
+  try {
+    await page.addInitScript(watchTiles, build.hooks);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.evaluate(armMenu, { hooks: build.hooks, timeoutMs: 5_000 });
+    await page.locator(build.hooks.menuButton).tap();
+    const [menuAtLoad] = await page.evaluate(() => window.__benchStart?.menu ?? [NaN, NaN]);
+    const during = await page.evaluate((mark) => {
+      const taken = performance.getEntriesByName(mark)[0]?.startTime;
+      const down = window.__benchStart?.downAt ?? NaN;
+      return taken === undefined ? NaN : down < taken ? 1 : 0;
+    }, TAKEN_OVER);
+    return { menuAtLoad, duringTakeover: during };
+  } catch (error) {
+    console.warn(`${build.name}, tap at load: ${error instanceof Error ? error.message : String(error)}`);
+    return {};
+  } finally {
+    await page.context().close();
   }
 }
 
@@ -84,7 +117,9 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
     for (const build of builds) await measure(browser, build, urls.get(build.name) ?? '');
     for (let round = 0; round < n; round++) {
       for (const build of rotation(builds, round)) {
-        samples.get(build.name)?.push(await measure(browser, build, urls.get(build.name) ?? ''));
+        const url = urls.get(build.name) ?? '';
+        const quiet = await measure(browser, build, url);
+        samples.get(build.name)?.push({ ...quiet, ...(await measureAtLoad(browser, build, url)) });
       }
       process.stdout.write(`start screen side by side: round ${round + 1} of ${n}\r`);
     }
@@ -102,6 +137,14 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
     table,
     '',
   ];
+  const app = samples.get(APP) ?? [];
+  const during = app.filter((s) => s['duringTakeover'] === 1).length;
+  lines.push(
+    `- Menu tapped at the load event: a second cold load of each build per round, the menu tapped as soon as the load event had fired; ` +
+      `the app's tap came before its code had taken the page over in ${during} of ${app.length} rounds.`,
+    '- Long tasks: every main-thread task over 50 ms from navigation until the page had fetched nothing for 500 ms ' +
+      '(the app: its takeover and its prefetch included), summed; blocking time sums their parts beyond 50 ms.',
+  );
   if (samples.has(PREACT)) {
     const b = behindIn(samples, APP, PREACT, 'tiles');
     lines.push(

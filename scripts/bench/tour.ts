@@ -1,4 +1,4 @@
-// The long tour: 200 screen openings, each followed by a back to the start screen, across every
+// The long tour: 600 screen openings, each followed by a back to the start screen, across every
 // screen of the app. Every other round holds the screen's requests, goes back while they are
 // pending and only then lets their answers through, so the answers reach a screen already left.
 // Afterwards no request or timer of a left screen may still be alive, and the heap (after a
@@ -11,8 +11,10 @@ import { fakeService, heapAfterGc, launch, median, phonePage, repeat, TOUR_RUNS,
 import { answerFor, SCREENS, STORAGE, type BenchScreen } from './screens.ts';
 import { kb, type Results } from './table.ts';
 
-const OPENINGS = 200;
-const GROUP = 'long tour, 200 openings and backs';
+/** Openings and backs per tour; the heap is read after half of them and after all. */
+const OPENINGS = 600;
+const HALF = OPENINGS / 2;
+const GROUP = `long tour, ${OPENINGS} openings and backs`;
 
 const ANSWERS = Object.assign({}, ...SCREENS.map((s) => s.answers)) as BenchScreen['answers'];
 
@@ -22,6 +24,8 @@ interface TourRun {
   /** After each whole round of every screen. */
   heapRounds: number[];
   heapEnd: number;
+  /** After the first half of the openings. */
+  heapHalf: number;
   /** What the page holds, compiled code aside (from snapshots). */
   heldFirstRound: number;
   heldEnd: number;
@@ -223,10 +227,12 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
     const heapRounds: number[] = [];
     let elementsFirstRound = { alive: NaN, inDocument: NaN };
     let countsFirstRound: HeapCounts | null = null;
+    let heapHalf = NaN;
     for (let i = 0; i < OPENINGS; i++) {
       const screen = SCREENS[i % SCREENS.length] as BenchScreen;
       await openAndBack(page, service, screen, Math.floor(i / SCREENS.length) % 2 === 1);
       if (i % SCREENS.length === SCREENS.length - 1) heapRounds.push(await heapAfterGc(page));
+      if (i === HALF - 1) heapHalf = await heapAfterGc(page);
       if (i === SCREENS.length - 1) {
         elementsFirstRound = await elements(page);
         countsFirstRound = await heapCounts(page);
@@ -251,6 +257,7 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
       heapFirstRound: heapRounds[0] ?? NaN,
       heapRounds,
       heapEnd: await heapAfterGc(page),
+      heapHalf,
       heldFirstRound: countsFirstRound ? heldByPage(countsFirstRound) : NaN,
       heldEnd: heldByPage(countsEnd),
       elementsStart,
@@ -286,6 +293,14 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
   );
   results.add(GROUP, 'JS heap used after the tour (after a forced collection)', kb(m((r) => r.heapEnd)));
   const pct = (from: number, to: number) => `${(((to - from) / from) * 100).toFixed(1)} %`;
+  const ratios = runs.map((r) => r.heapEnd / r.heapHalf);
+  results.add(
+    GROUP,
+    `settled heap after ${HALF} → after ${OPENINGS} openings (target: the second at most 1.03× the first)`,
+    `${kb(m((r) => r.heapHalf))} → ${kb(m((r) => r.heapEnd))} (${median(ratios).toFixed(3)}×; per run ${ratios
+      .map((x) => x.toFixed(3) + '×')
+      .join(', ')})`,
+  );
   results.add(
     GROUP,
     'heap growth from the first round to the end',
@@ -296,7 +311,7 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
   );
   results.add(
     GROUP,
-    'held by the page without compiled code (snapshots): after the first round → after the tour',
+    'held by the page without compiled code (snapshots): after the first round → after the tour (target: at most 10 % more)',
     `${kb(m((r) => r.heldFirstRound))} → ${kb(m((r) => r.heldEnd))} (${pct(
       m((r) => r.heldFirstRound),
       m((r) => r.heldEnd),

@@ -7,6 +7,9 @@ import { StatusPicture } from './StatusPicture.tsx';
 import type { ParsedRoute } from './route-hash.ts';
 import type { GatedScreen, Screen } from './screen.ts';
 import { customerId } from '../service/customer.ts';
+import { UNOPENABLE } from './no-code.ts';
+
+export { UNOPENABLE };
 
 type Shown =
   | { readonly gated: false; readonly C: Screen }
@@ -27,8 +30,6 @@ function restoreScroll(y: number, signal: AbortSignal): void {
       () => {},
     );
 }
-
-export const UNOPENABLE = 'This page could not be opened. Check your connection.';
 
 /** The frame alone, while a screen's code loads or when it could not be fetched. */
 function FrameOnly({ failed }: { failed: boolean }) {
@@ -89,8 +90,9 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
         // The menu's screens are fetched only once the start screen has everything it shows (its
         // pictures included) and the phone is idle, so they never compete with it.
         const whenIdle = () => {
-          if ('requestIdleCallback' in window) requestIdleCallback(prefetchMenuScreens, { timeout: 3000 });
-          else scope.after(1500, prefetchMenuScreens);
+          const prefetch = () => void prefetchMenuScreens();
+          if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
+          else scope.after(1500, prefetch);
         };
         if (document.readyState === 'complete') whenIdle();
         else window.addEventListener('load', whenIdle, { once: true });
@@ -128,7 +130,14 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
   private focus() {
     if (this.props.first || this.announced) return;
     if ('loading' in this.state.shown) {
-      document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
+      // Only if the code is still on the way by the next frame: a chunk already at hand renders
+      // the screen within the same task, and a focus now would lay out the whole page once more
+      // for a heading that is gone before it is painted.
+      const { scope } = this.owned;
+      requestAnimationFrame(() => {
+        if (scope.alive && !this.announced && 'loading' in this.state.shown)
+          document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
+      });
       return;
     }
     this.announced = true;

@@ -1,5 +1,6 @@
 import type { GatedScreen, Screen } from './screen.ts';
 import { StartScreen } from './StartScreen.tsx';
+import { yieldToInput } from '../platform/yield.ts';
 
 // Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
 const shop = () => import('../shop/screens.ts');
@@ -51,6 +52,35 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   contact: def(() => contact().then((m) => m.Contact)),
 };
 
+const SHOP = 'src/shop/screens.ts';
+const ACCOUNT = 'src/account/screens.ts';
+const BOOKLETS = 'src/booklets/screens.ts';
+const COUPONS = 'src/coupons/screens.ts';
+
+/**
+ * The source of each lazy route's chunk, for the build: the page's first inline script starts
+ * fetching a linked route's chunks at once, all side by side, from a table that the build writes
+ * from this one. A unit test holds it to `ROUTES`.
+ */
+export const ROUTE_SOURCES: Readonly<Record<string, string>> = {
+  buyhome: SHOP,
+  buysubsection: SHOP,
+  buyproductlist: SHOP,
+  buyproductsearch: SHOP,
+  buyproductdetails: SHOP,
+  shoppingcart: SHOP,
+  profileedit: ACCOUNT,
+  login: ACCOUNT,
+  registration: ACCOUNT,
+  offer: BOOKLETS,
+  offerlist: BOOKLETS,
+  shop: BOOKLETS,
+  coupons: COUPONS,
+  coupondetails: COUPONS,
+  mycoupons: COUPONS,
+  contact: 'src/shell/contact-screen.ts',
+};
+
 /** A name the table does not hold opens the start screen. */
 export function routeFor(name: string): RouteDef {
   return Object.prototype.hasOwnProperty.call(ROUTES, name)
@@ -62,6 +92,11 @@ export function routeFor(name: string): RouteDef {
  * The chunks behind the side menu's entries (and the login that My Cart may open), fetched while
  * the start screen is idle so that a tap on the menu finds its screen's code at hand.
  */
-export function prefetchMenuScreens(): void {
-  for (const load of [shop, booklets, contact, account]) load().catch(() => {});
+export async function prefetchMenuScreens(): Promise<void> {
+  // One chunk at a time, each evaluated in a task of its own and the main thread given back in
+  // between: a tap meanwhile never waits behind the whole set.
+  for (const load of [shop, booklets, contact, account]) {
+    await yieldToInput();
+    await load().catch(() => {});
+  }
 }

@@ -6,6 +6,7 @@ import { takeKeptParts } from './kept.tsx';
 import { TAKEN_OVER } from './marks.ts';
 import { openRoute, showEntry } from './nav.ts';
 import { parseHash } from './route-hash.ts';
+import { yieldToInput } from '../platform/yield.ts';
 
 // The app's own code, fetched by the page's first script: after the load event on the start
 // screen, at once for a link to any other screen.
@@ -13,9 +14,17 @@ import { parseHash } from './route-hash.ts';
 /**
  * The start screen in the page is taken over node for node, its menu as the shopper left it.
  * What the shopper did meanwhile follows as screen changes: a move in the history (a hash typed
- * or linked, Back) to another screen, then a tapped link.
+ * or linked, Back) to another screen, then a tapped link. The takeover starts in a task of its
+ * own, after this chunk's evaluation, so that a tap that came meanwhile is answered by the page's
+ * first script before it; `letGo` ends that script's part just before the app takes over.
  */
-export function takeOverStartScreen(root: HTMLElement, early: EarlyStart | null): void {
+export async function takeOverStartScreen(
+  root: HTMLElement,
+  early: EarlyStart | null,
+  letGo: () => void = () => {},
+): Promise<void> {
+  await yieldToInput();
+  letGo();
   takeKeptParts(root);
   early?.stop();
   const movedOn = parseHash(location.hash).name !== 'index';
@@ -30,10 +39,14 @@ export function takeOverStartScreen(root: HTMLElement, early: EarlyStart | null)
 
 const START = { name: 'index', query: '' };
 
-/** Another screen was linked: the prerendered start screen (kept hidden) gives way to it. */
-export function renderLinkedScreen(root: HTMLElement): void {
+/**
+ * Another screen was linked: the prerendered start screen (kept hidden) gives way to it. `route`
+ * is a link tapped in the page's frame meanwhile (its code had not come at first): it follows.
+ */
+export function renderLinkedScreen(root: HTMLElement, route: string | null = null): void {
   takeKeptParts(root);
   root.textContent = '';
   render(<App />, root);
   document.documentElement.removeAttribute('data-deep-link');
+  if (route !== null) openRoute(route);
 }
