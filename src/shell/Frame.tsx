@@ -3,6 +3,7 @@ import { goBack, openRoute } from './nav.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
 import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
+import { cartBadge } from './route-table.ts';
 
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */
@@ -70,6 +71,11 @@ export class Frame extends Component<FrameProps, FrameState> {
     if (!navigator.onLine) this.onOnline();
     openAtTakeover = false;
     if (this.state.open) window.addEventListener('keydown', this.onKey);
+    // Each screen's menu is drawn afresh from the page's markup: its cart badge is filled anew.
+    cartBadge().then(
+      (m) => m.showCartBadge(),
+      () => {},
+    );
   }
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {
@@ -117,7 +123,8 @@ export class Frame extends Component<FrameProps, FrameState> {
               <button
                 type="button"
                 class="icon-button"
-                aria-label="Back"
+                // Named by where it goes: a new start screen, or one step back.
+                aria-label={back === 'index' ? 'Start screen' : 'Back'}
                 onClick={() => (back === 'index' ? openRoute('index') : goBack())}
               >
                 <Icon d={BACK} />
@@ -131,8 +138,11 @@ export class Frame extends Component<FrameProps, FrameState> {
               You are offline. Pages that need the service cannot load until you are back online.
             </p>
           )}
-          <main class="content" inert={open} onClick={open ? () => this.setState({ open: false }) : undefined}>
-            {children}
+          {/* The landmark stays while the menu is open; only what it holds goes inert. */}
+          <main class="content" onClick={open ? () => this.setState({ open: false }) : undefined}>
+            <div class="content-body" inert={open}>
+              {children}
+            </div>
           </main>
         </div>
       </div>

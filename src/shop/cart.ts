@@ -14,6 +14,14 @@ export interface CartEntry {
   readonly quantity: number;
 }
 
+/** Dispatched on the window after every write of the cart, taken or not. */
+export const CART_CHANGED = 'offers-cart-changed';
+
+function changed(done: boolean): boolean {
+  if ('dispatchEvent' in globalThis) dispatchEvent(new Event(CART_CHANGED));
+  return done;
+}
+
 export type CartRead = { readonly ok: true; readonly entries: readonly CartEntry[] } | { readonly ok: false };
 
 const WHOLE = /^(0|[1-9][0-9]*)$/;
@@ -81,7 +89,7 @@ export function addToCart(productId: string, quantity: string): AddResult {
   if (!acceptsEntry(productId, quantity)) return 'refused';
   const entry = `[${productId},${quantity}]`;
   const before = readKey(CART_KEY);
-  return writeKey(CART_KEY, before === null ? entry : `${entry},${before}`) ? 'added' : 'not-stored';
+  return changed(writeKey(CART_KEY, before === null ? entry : `${entry},${before}`)) ? 'added' : 'not-stored';
 }
 
 /** The list form of entries, as Remove writes it. */
@@ -99,7 +107,7 @@ export function removeFromCart(productId: string): boolean {
   const rest = read.entries.filter((e) => numberText(e.productId) !== productId);
   const text = listForm(rest);
   // The shortest list form that holds an entry, [[1,1]], has 7 characters.
-  return text.length < 7 ? removeKey(CART_KEY) : writeKey(CART_KEY, text);
+  return changed(text.length < 7 ? removeKey(CART_KEY) : writeKey(CART_KEY, text));
 }
 
 export function sameEntries(a: readonly CartEntry[], b: readonly CartEntry[]): boolean {
@@ -116,11 +124,11 @@ export function removeOrdered(ordered: readonly CartEntry[]): boolean {
   if (!read.ok) return false;
   const rest = read.entries.slice(0, Math.max(0, read.entries.length - ordered.length));
   if (!sameEntries(read.entries.slice(rest.length), ordered)) return false;
-  return rest.length === 0 ? clearCart() : writeKey(CART_KEY, listForm(rest));
+  return rest.length === 0 ? clearCart() : changed(writeKey(CART_KEY, listForm(rest)));
 }
 
 export function clearCart(): boolean {
-  return removeKey(CART_KEY);
+  return changed(removeKey(CART_KEY));
 }
 
 /** The id list sent to the service: one id per entry, in cart order. */
