@@ -112,6 +112,8 @@ function textFaults(page: Page): Promise<Fault[]> {
         if (style.display === 'inline' || style.display === 'contents') continue;
         const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || box === el;
         if (!clips) continue;
+        // A title from the service shows at most two lines on purpose; the heading holds it whole.
+        if (box === el && el.matches('.toolbar-title.clamped')) continue;
         if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
           const what = box === el ? 'itself' : `.${box.className}`;
           faults.push({

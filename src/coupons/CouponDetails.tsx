@@ -30,6 +30,9 @@ export function CouponDetails({ scope }: ScreenProps) {
   // Two taps can land before the button is re-rendered away; only the first may send.
   const tappedRef = useRef(false);
   const waitRef = useRef<HTMLDivElement>(null);
+  // The box that will stay once the details are in, as the stored customer says now, stands
+  // first from the start, so that the other one goes from below it and moves nothing.
+  const [stays] = useState(loginOrAction);
   const messageRef = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
@@ -70,25 +73,27 @@ export function CouponDetails({ scope }: ScreenProps) {
           details.map((r, i) => <CouponBlock key={i} record={r} />)
         )}
       </div>
-      {!redeemed && boxes !== 'action' && (
-        <div class="coupon-box">
-          <p>You've to login to Redeem coupon.</p>
-          <button type="button" class="button" onClick={() => scope.open('login')}>
-            <CircleCheck aria-hidden="true" /> LOGIN
-          </button>
-        </div>
-      )}
-      {!redeemed && boxes !== 'login' && (
-        <div class="coupon-box" ref={waitRef}>
-          {redeem === 'offered' ? (
-            <button type="button" class="button" disabled={details === null} onClick={onRedeem}>
-              <CircleCheck aria-hidden="true" /> REDEEM COUPON
+      <div class={stays === 'action' ? 'coupon-boxes redeem-first' : 'coupon-boxes'}>
+        {!redeemed && boxes !== 'action' && (
+          <div class="coupon-box">
+            <p>You've to login to Redeem coupon.</p>
+            <button type="button" class="button" onClick={() => scope.open('login')}>
+              <CircleCheck aria-hidden="true" /> LOGIN
             </button>
-          ) : (
-            <StatusPicture />
-          )}
-        </div>
-      )}
+          </div>
+        )}
+        {!redeemed && boxes !== 'login' && (
+          <div class="coupon-box coupon-redeem" ref={waitRef}>
+            {redeem === 'offered' ? (
+              <button type="button" class="button" disabled={details === null} onClick={onRedeem}>
+                <CircleCheck aria-hidden="true" /> REDEEM COUPON
+              </button>
+            ) : (
+              <StatusPicture />
+            )}
+          </div>
+        )}
+      </div>
       <p class="message" role="status" ref={messageRef}>
         {redeemed ? 'SUCCESSFULLY REDEEMED!' : ''}
       </p>

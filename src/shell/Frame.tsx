@@ -8,6 +8,11 @@ import { cartBadge } from './route-table.ts';
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */
   title: ComponentChildren;
+  /**
+   * A title that comes from the service or the route, of any length: the toolbar shows at most
+   * two lines of it, so that it keeps its size; the heading holds the whole text.
+   */
+  clamp?: boolean;
   /** `index` opens the start screen anew; `history` goes one step back. */
   back?: 'index' | 'history';
   children?: ComponentChildren;
@@ -94,7 +99,7 @@ export class Frame extends Component<FrameProps, FrameState> {
     window.removeEventListener('keydown', this.onKey);
   }
 
-  override render({ title, back, children }: FrameProps, { open, online }: FrameState) {
+  override render({ title, clamp, back, children }: FrameProps, { open, online }: FrameState) {
     return (
       <div
         class={open ? 'frame menu-open' : 'frame'}
@@ -116,7 +121,7 @@ export class Frame extends Component<FrameProps, FrameState> {
               <Icon d={MENU} />
             </button>
             {/* Focus lands here on every screen change (see `App.tsx`), so the heading takes focus. */}
-            <h1 class="toolbar-title" tabIndex={-1}>
+            <h1 class={clamp ? 'toolbar-title clamped' : 'toolbar-title'} tabIndex={-1}>
               {title}
             </h1>
             {back ? (

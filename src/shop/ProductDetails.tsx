@@ -142,7 +142,7 @@ export function ProductDetails({ scope }: ScreenProps) {
   const name = last ? fieldText(last, 'Title') : '';
 
   return (
-    <Frame title={last ? fieldText(last, 'SmallDescription') : ''} back="history">
+    <Frame title={last ? fieldText(last, 'SmallDescription') : ''} clamp back="history">
       <div class="product-screen" ref={screenRef}>
         <Carousel
           scope={scope}
