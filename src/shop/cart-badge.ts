@@ -24,13 +24,19 @@ function paint(badge: HTMLElement, count: number | null): void {
   if ((badge.dataset['count'] ?? '') === text) return;
   badge.dataset['count'] = text;
   badge.hidden = text === '';
-  const seen = document.createElement('span');
-  seen.setAttribute('aria-hidden', 'true');
-  seen.textContent = text;
-  const said = document.createElement('span');
-  said.className = 'visually-hidden';
-  said.textContent = count ? productsSaid(count) : '';
-  badge.replaceChildren(seen, said);
+  // The number is for the eye; the entry's name says it in words. The name is set whole on the
+  // link: the entry's parts are boxes of their own, between which a reader would put a pause.
+  badge.setAttribute('aria-hidden', 'true');
+  badge.textContent = text;
+  const entry = badge.closest('a');
+  if (!entry) return;
+  // The entry's own words are its text nodes ("My Cart"); the icon and the badge are elements.
+  const label = [...entry.childNodes]
+    .filter((n) => n.nodeType === Node.TEXT_NODE)
+    .map((n) => n.textContent)
+    .join('');
+  if (count) entry.setAttribute('aria-label', label.trim() + productsSaid(count));
+  else entry.removeAttribute('aria-label');
 }
 
 let watching = false;
