@@ -77,6 +77,16 @@ const SHOTS: readonly Shot[] = [
     ready: (p) => p.getByRole('button', { name: 'REDEEM COUPON' }).waitFor(),
   },
   { file: 'contact', screen: 'contact', ready: (p) => p.getByRole('heading', { level: 2 }).waitFor() },
+  {
+    // The side menu once the cart holds products: its My Cart entry carries their number.
+    file: 'cart-badge',
+    screen: 'contact',
+    ready: (p) => p.getByRole('heading', { level: 2 }).waitFor(),
+    then: async (p) => {
+      await p.getByRole('button', { name: 'Menu' }).click();
+      await p.getByRole('link', { name: /^My Cart, \d+ products?$/ }).waitFor();
+    },
+  },
 ];
 
 /** Logs the demo customer in, as the table's rows with a stored customer expect, and fills the cart. */
