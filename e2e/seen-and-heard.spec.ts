@@ -305,7 +305,7 @@ test.describe('what a screen reader hears', () => {
     await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
     await expect(page.getByRole('main')).toHaveCount(1);
     // What it holds is out of reach meanwhile: a tap on a row closes the menu and opens nothing.
-    await expect(page.locator('main .content-body')).toHaveAttribute('inert', '');
+    await expect(page.locator('main > div')).toHaveAttribute('inert', '');
     const row = await page.locator('.row').first().boundingBox();
     // The screen stands slid aside: a point of the row that is still in the window.
     await page.mouse.click((row?.x ?? 0) + 40, (row?.y ?? 0) + 10);

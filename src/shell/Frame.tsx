@@ -76,11 +76,9 @@ export class Frame extends Component<FrameProps, FrameState> {
     if (!navigator.onLine) this.onOnline();
     openAtTakeover = false;
     if (this.state.open) window.addEventListener('keydown', this.onKey);
-    // Each screen's menu is drawn afresh from the page's markup: its cart badge is filled anew.
-    cartBadge().then(
-      (m) => m.showCartBadge(),
-      () => {},
-    );
+    // The cart badge's code, once: from then on it fills every menu drawn (`shop/cart-badge.ts`).
+    // Not fetched (offline): the menu shows no number, and the next screen tries again.
+    cartBadge().catch(() => {});
   }
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {
@@ -121,7 +119,7 @@ export class Frame extends Component<FrameProps, FrameState> {
               <Icon d={MENU} />
             </button>
             {/* Focus lands here on every screen change (see `App.tsx`), so the heading takes focus. */}
-            <h1 class={clamp ? 'toolbar-title clamped' : 'toolbar-title'} tabIndex={-1}>
+            <h1 class={'toolbar-title' + (clamp ? ' clamped' : '')} tabIndex={-1}>
               {title}
             </h1>
             {back ? (
@@ -145,9 +143,7 @@ export class Frame extends Component<FrameProps, FrameState> {
           )}
           {/* The landmark stays while the menu is open; only what it holds goes inert. */}
           <main class="content" onClick={open ? () => this.setState({ open: false }) : undefined}>
-            <div class="content-body" inert={open}>
-              {children}
-            </div>
+            <div inert={open}>{children}</div>
           </main>
         </div>
       </div>

@@ -5,9 +5,5 @@
  * With an empty label it is decoration beside words that say the same.
  */
 export function StatusPicture({ label = 'Loading' }: { label?: string }) {
-  return label ? (
-    <span class="status-gif" role="img" aria-label={label} />
-  ) : (
-    <span class="status-gif" aria-hidden="true" />
-  );
+  return <span class="status-gif" role="img" aria-label={label} aria-hidden={!label} />;
 }

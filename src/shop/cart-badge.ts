@@ -39,18 +39,21 @@ function paint(badge: HTMLElement, count: number | null): void {
   else entry.removeAttribute('aria-label');
 }
 
-let watching = false;
-
-/** Fills every badge in the page, and from the first call on follows the cart. */
+/** Fills every badge in the page that does not show the cart's count yet. */
 export function showCartBadge(): void {
-  if (!watching) {
-    watching = true;
-    addEventListener(CART_CHANGED, showCartBadge);
-    // Another tab wrote the cart (or cleared the whole storage: no key).
-    addEventListener('storage', (e) => {
-      if (e.key === CART_KEY || e.key === null) showCartBadge();
-    });
-  }
   const count = cartProducts();
   for (const badge of document.querySelectorAll<HTMLElement>('[data-cart-badge]')) paint(badge, count);
 }
+
+// Loaded once, by the first frame: from then on the badge follows the cart, here and in other
+// tabs (a write of its key, or the whole storage cleared: no key), and every screen's menu,
+// drawn afresh from the page's markup, is filled as it comes.
+addEventListener(CART_CHANGED, showCartBadge);
+addEventListener('storage', (e) => {
+  if (e.key === CART_KEY || e.key === null) showCartBadge();
+});
+new MutationObserver((changes) => {
+  if (changes.some((c) => [...c.addedNodes].some((n) => n instanceof Element && n.querySelector('[data-cart-badge]'))))
+    showCartBadge();
+}).observe(document.body, { childList: true, subtree: true });
+showCartBadge();
