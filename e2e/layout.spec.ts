@@ -251,8 +251,10 @@ test.describe('the toolbar keeps its size for a title of any length', () => {
     for (const [path, records] of Object.entries(c.opens)) service.answer(path, records);
     await seedStorage(page, { ...c.storage });
     await openApp(page, 'contact');
-    await page.evaluate((r) => (location.hash = r), c.route);
     const heading = page.locator('header.toolbar h1');
+    // The app's first screen keeps the focus at the top of the page; the next one moves it.
+    await expect(heading).toHaveText('Contact Us');
+    await page.evaluate((r) => (location.hash = r), c.route);
     await expect(heading).toBeFocused();
     await expect(heading).toHaveText(HUGE_TITLE);
   });
