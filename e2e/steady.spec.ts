@@ -46,7 +46,10 @@ for (const c of SCREENS) {
     });
     for (const { re, records } of c.patterns ?? []) service.answer(re, records);
     for (const [path, records] of Object.entries({ ...c.opens, ...c.act?.answers })) service.answer(path, records);
-    for (const path of Object.keys(c.opens)) service.hold(path);
+    // Held back: every opening answer but one the tap asks for again (a hold holds every request
+    // to its path).
+    const held = Object.keys(c.opens).filter((p) => !(c.act && p in c.act.answers));
+    for (const path of held) service.hold(path);
     service.answer(/./, 'never');
     if (c.storage) await seedStorage(page, { ...c.storage });
     if (c.clockMs) await page.clock.install();
@@ -55,11 +58,9 @@ for (const c of SCREENS) {
     // The waiting screen is drawn before anything comes.
     for (const path of Object.keys(c.opens)) await service.waitFor(path);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200))));
-    for (const path of Object.keys(c.opens)) await service.release(path);
+    for (const path of held) await service.release(path);
     if (c.clockMs) await page.clock.fastForward(c.clockMs);
     await c.act?.run(page);
-    // A tap that asks again for what the screen asked on opening is held too: let it through.
-    for (const path of Object.keys(c.act?.answers ?? {}).filter((p) => p in c.opens)) await service.release(path);
     await expect(visibleText(page, c.filled).first()).toBeVisible();
     const { score, moved } = await layoutShifts(page);
     test.info().annotations.push({ type: 'layout shift', description: `${score} ${moved.join(' ')}` });
