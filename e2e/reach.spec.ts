@@ -251,6 +251,14 @@ test.describe('a product picture opens full screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(async () => Number(await area.getAttribute('data-zoom'))).toBeCloseTo(3, 1);
 
+    // Tab stays inside: the viewer and the Back arrow, round and round.
+    await page.keyboard.press('Tab');
+    await expect(dialog(page).getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(area).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog(page).getByRole('button', { name: 'Back' })).toBeFocused();
+
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator('.swipr-track')).toBeFocused();

@@ -32,9 +32,19 @@ export function PictureZoom({ pictures, start, label, after, every, onClose }: P
   useEffect(() => {
     dialogRef.current?.querySelector<HTMLElement>('.viewer')?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        onClose();
+        return;
+      }
+      // The screen beneath is out of reach while the pictures are on show: Tab goes round the
+      // viewer and the Back arrow.
+      const stops = [...(dialogRef.current?.querySelectorAll<HTMLElement>('.viewer, button') ?? [])];
+      if (e.key !== 'Tab' || stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = stops[(at + (e.shiftKey ? stops.length - 1 : 1)) % stops.length];
       e.preventDefault();
-      onClose();
+      next?.focus();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
