@@ -116,6 +116,50 @@ async function logIn(page: EnginePage): Promise<void> {
   await tap(page, { css: 'button.login-button' });
 }
 
+/**
+ * The buy action of the product screen stands in the window on opening, with nothing scrolled,
+ * and a tap at its middle reaches it.
+ */
+const buyActionInView = (page: EnginePage, css: string) =>
+  waitUntil(
+    page,
+    `"${css}" in view without a scroll`,
+    (sel: string) => {
+      const el = document.querySelector(sel);
+      if (!el || scrollY !== 0) return false;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.top >= 0 && r.bottom <= innerHeight && r.width > 0 && !!hit && el.contains(hit);
+    },
+    [css],
+  );
+
+/**
+ * The toolbar stays at the top while the screen scrolls: a long page is made by adding room at
+ * the end of the screen's content, the window scrolls to its end, and the menu button is still
+ * at the top and takes a tap. The room goes again and the window scrolls back.
+ */
+async function toolbarStays(page: EnginePage): Promise<void> {
+  await page.evaluate(() => {
+    const room = document.createElement('div');
+    room.id = 'journey-room';
+    room.style.height = '3000px';
+    document.querySelector('main')?.append(room);
+    scrollTo(0, document.documentElement.scrollHeight);
+  });
+  await waitUntil(page, 'the menu button at the top of a scrolled screen, taking a tap', () => {
+    const button = document.querySelector('button[aria-label="Menu"]');
+    if (!button || scrollY < 1000) return false;
+    const r = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return r.top >= 0 && r.bottom <= 80 && !!hit && button.contains(hit);
+  });
+  await page.evaluate(() => {
+    document.getElementById('journey-room')?.remove();
+    scrollTo(0, 0);
+  });
+}
+
 function database(file: string): Database.Database {
   return new Database(file, { readonly: true, fileMustExist: true });
 }
@@ -153,10 +197,13 @@ export const JOURNEYS: readonly Journey[] = [
       await step('product list with its pictures', async () => {
         await shown(page, { css: '.product-tile', text: 'Plush Camel' });
         await picturesLoaded(page, '.product-tile img', 2);
+        await toolbarStays(page);
       });
       await step('product with its carousel', async () => {
         await tap(page, { css: '.product-tile', text: 'Plush Camel' });
         await shown(page, { css: 'p', text: "You've to login to buy products." });
+        await buyActionInView(page, '.product-box-login button');
+        await toolbarStays(page);
         await picturesLoaded(page, '.swipr-slide img', 1);
         await waitUntil(page, 'two slides', () => document.querySelectorAll('.swipr-slide').length === 2);
         // The carousel moves by itself after 3 s and then every 2 s; with scroll snapping it
@@ -192,6 +239,7 @@ export const JOURNEYS: readonly Journey[] = [
         );
       });
       await step('add to the cart', async () => {
+        await buyActionInView(page, 'button.add-button');
         await fill(page, { css: '.quantity input' }, '2');
         await tap(page, { css: 'button.add-button' });
         await shown(page, { css: 'p', text: 'Successfully added to the Cart' });

@@ -135,7 +135,7 @@ test.describe("a store's booklets", () => {
   test('a Store answer without records leaves the header empty while the list fills', async ({ page, service }) => {
     service.answer('Store/5/', []).answer('OfferCoupons/5/', BOOKLETS.slice(0, 1));
     await openApp(page, 'offerlist?id=5');
-    await expect(rows(page)).toHaveText(['Weekend deals 12']);
+    await expect(rows(page)).toHaveText(['Weekend deals 12 views']);
     await service.waitFor('Store/5/');
     await expect(header(page)).toHaveCount(0);
     await expect(page.locator('.store-header-name')).toHaveCount(0);

@@ -523,7 +523,7 @@ test.describe('checkout', () => {
     await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
     await checkOut(page).click();
     await service.waitFor(order);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Start screen' }).click();
     await expect.poll(() => currentRoute(page)).toBe('index');
 
     await page.getByRole('button', { name: 'Menu' }).click();

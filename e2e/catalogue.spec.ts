@@ -204,7 +204,7 @@ test.describe('buyproductlist', () => {
     const hrefs = await tiles.evaluateAll((links) => links.map((a) => a.getAttribute('href')));
     expect(hrefs).toEqual(Array.from({ length: count }, (_, i) => `#buyproductdetails?id=${i + 1}`));
     // Tab from the back button walks the tiles one by one, each brought into view in its turn.
-    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.getByRole('button', { name: 'Start screen' }).focus();
     const focusedId = () =>
       page.evaluate(() => document.activeElement?.getAttribute('href')?.replace('#buyproductdetails?id=', ''));
     for (let i = 1; i <= count; i++) {
@@ -314,7 +314,7 @@ test('journey: start screen, a tile, a subsection, the product list', async ({ p
   await page.getByRole('link', { name: 'laptops' }).click();
   await expect(title(page)).toHaveText('LAPTOPS');
   await expect(page.locator('.product-tile')).toContainText(['Light laptopBD 199.950Details']);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Start screen' }).click();
   await expect(page.locator('.tiles')).toBeVisible();
   expect(service.requests).toEqual(['buysubsection/0/electronics/', 'buyproductlist/22/']);
 });

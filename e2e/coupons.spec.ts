@@ -99,7 +99,8 @@ test.describe('coupondetails', () => {
     ]) {
       await expect(first.getByText(line, { exact: true })).toBeVisible();
     }
-    await expect(first.locator('s')).toHaveText('9.000');
+    await expect(first.locator('s')).toHaveText('was 9.000');
+    await expect(first.locator('s .visually-hidden')).toHaveText('was ');
     await expect(first.locator('.coupon-store b')).toHaveText('Store');
     await expect(page.getByText('BD')).toHaveCount(0);
     await expect(first.locator('img')).toHaveAttribute('src', /site\/couponpics\/9\.jpg$/);

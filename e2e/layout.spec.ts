@@ -17,6 +17,11 @@ const TEXT_SIZES = [100, 200] as const;
 
 const LONG_TITLE = 'Organic long-grain basmati rice, family pack of five kilograms';
 const LONG_PRICE = '12345.678';
+/** A title of 2,000 characters, in words, as a service might send for a product's description. */
+const HUGE_TITLE = Array.from({ length: 400 }, (_, i) => `w${String(i).padStart(3, '0')} `)
+  .join('')
+  .slice(0, 1999)
+  .concat('.');
 const longTiles = [
   { ProductID: 17, ImageName: 'rice', Title: LONG_TITLE, DiscountedPrice: LONG_PRICE },
   { ProductID: 18, ImageName: 'milk', Title: 'Milk', DiscountedPrice: '0.250' },
@@ -41,6 +46,14 @@ const STRESS: readonly ScreenCase[] = [
         { ...PRODUCT_DETAIL, Title: LONG_TITLE, SmallDescription: LONG_TITLE, DiscountedPrice: LONG_PRICE },
       ],
     },
+    shown: {},
+    filled: 'Available : 12',
+  },
+  {
+    name: 'buyproductdetails with a 2,000-character title',
+    route: 'buyproductdetails?id=17',
+    storage: CUSTOMER,
+    opens: { 'BuyProductDetail/17': [{ ...PRODUCT_DETAIL, SmallDescription: HUGE_TITLE }] },
     shown: {},
     filled: 'Available : 12',
   },
@@ -112,6 +125,8 @@ function textFaults(page: Page): Promise<Fault[]> {
         if (style.display === 'inline' || style.display === 'contents') continue;
         const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || box === el;
         if (!clips) continue;
+        // A title from the service shows at most two lines on purpose; the heading holds it whole.
+        if (box === el && el.matches('.toolbar-title.clamped')) continue;
         if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
           const what = box === el ? 'itself' : `.${box.className}`;
           faults.push({
@@ -194,6 +209,54 @@ test.describe('what each width makes of the tiles', () => {
     await openFilled(page, service, screenCase('shop'));
     const viewer = await page.getByRole('region', { name: 'Booklet pages' }).boundingBox();
     expect(viewer && { width: viewer.width, height: viewer.height }).toEqual({ width: 758, height: 920 });
+  });
+});
+
+test.describe('the toolbar keeps its size for a title of any length', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+  for (const percent of TEXT_SIZES) {
+    test(`a 2,000-character product title at ${percent}% text`, async ({ page, service }) => {
+      await openFilled(page, service, screenCase('buyproductdetails with a 2,000-character title'));
+      await textSize(page, percent);
+      const toolbar = page.locator('header.toolbar');
+      const heading = toolbar.getByRole('heading', { level: 1 });
+      // The heading holds the whole text, for the screen reader and the focus.
+      expect(HUGE_TITLE).toHaveLength(2000);
+      await expect(heading).toHaveText(HUGE_TITLE);
+      // Two lines at most: the toolbar is no taller than its least height or two title lines.
+      const lines = await heading.evaluate((h) => {
+        const cs = getComputedStyle(h);
+        return { line: parseFloat(cs.lineHeight), height: h.getBoundingClientRect().height };
+      });
+      expect(lines.height).toBeLessThanOrEqual(2 * lines.line + 1);
+      const bar = await toolbar.boundingBox();
+      expect(bar?.height).toBeLessThanOrEqual(Math.max(56, 2 * lines.line + 8) + 1);
+      // The menu button at the left and the back arrow at the right, within the toolbar.
+      for (const [name, side] of [
+        ['Menu', 'left'],
+        ['Back', 'right'],
+      ] as const) {
+        const b = await toolbar.getByRole('button', { name, exact: true }).boundingBox();
+        expect(b && bar && b.y >= bar.y && b.y + b.height <= bar.y + bar.height).toBe(true);
+        if (side === 'left') expect(b?.x).toBeLessThan(20);
+        else expect((b?.x ?? 0) + (b?.width ?? 0)).toBeGreaterThan(412 - 20);
+      }
+      // The buy action is still in view, under the details.
+      const add = await page.getByRole('button', { name: 'ADD TO CART' }).boundingBox();
+      expect((add?.y ?? 0) + (add?.height ?? 0)).toBeLessThanOrEqual(915);
+    });
+  }
+  test('the heading takes the focus after a screen change, with the whole title', async ({ page, service }) => {
+    const c = screenCase('buyproductdetails with a 2,000-character title');
+    for (const [path, records] of Object.entries(c.opens)) service.answer(path, records);
+    await seedStorage(page, { ...c.storage });
+    await openApp(page, 'contact');
+    const heading = page.locator('header.toolbar h1');
+    // The app's first screen keeps the focus at the top of the page; the next one moves it.
+    await expect(heading).toHaveText('Contact Us');
+    await page.evaluate((r) => (location.hash = r), c.route);
+    await expect(heading).toBeFocused();
+    await expect(heading).toHaveText(HUGE_TITLE);
   });
 });
 

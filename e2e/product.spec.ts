@@ -52,10 +52,12 @@ test.describe('filling the screen', () => {
     await expect(details.getByRole('heading', { level: 2 })).toHaveText('Title 3');
     await expect(page.getByText('Title 1')).toHaveCount(0);
     await expect(page.locator('.price-badge > span')).toHaveText(['Price', 'BD 7.5']);
-    await expect(details.locator('.product-lines p')).toHaveText(['Available : 13', ' 9.75', 'Save: 30%'], {
+    // The old price is struck through with no currency before it; a reader hears "was BD".
+    await expect(details.locator('.product-lines p')).toHaveText(['Available : 13', ' was BD 9.75', 'Save: 30%'], {
       useInnerText: false,
     });
-    await expect(details.locator('s')).toHaveText('9.75');
+    await expect(details.locator('s')).toHaveText('was BD 9.75');
+    await expect(details.locator('s .visually-hidden')).toHaveText('was BD ');
     expect(await details.locator('.product-box').innerText()).toBe('Product Code: PC-3\n\nAll about product 3.');
     await expect(details.locator('.product-box b')).toHaveText('Product Code:');
     expect(service.requests).toEqual([DETAIL]);

@@ -99,7 +99,7 @@ test.describe('routes and history', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('link', { name: 'Buy Online' }).click();
     await service.waitFor('buysection/');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Start screen' }).click();
     await expect(page.locator('.tiles')).toBeVisible();
     expect(await currentRoute(page)).toBe('index');
     await page.goBack();
@@ -158,7 +158,7 @@ test.describe('routes and history', () => {
     service.hold('buysection/').answer('buysection/', [{ SectionID: 1, Section: 'late' }]);
     await openApp(page, 'buyhome');
     await service.waitFor('buysection/');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Start screen' }).click();
     await expect(page.locator('.tiles')).toBeVisible();
     await service.release('buysection/');
     await settled(page);

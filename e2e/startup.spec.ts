@@ -117,7 +117,7 @@ test.describe('before the app’s code is there', () => {
     await expect(page.locator('.frame.menu-open')).toHaveCount(1);
     await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
     await expect(nav(page).getByRole('link').first()).toBeFocused();
-    await expect(page.locator('main')).toHaveAttribute('inert', '');
+    await expect(page.locator('main > div')).toHaveAttribute('inert', '');
     // Tab goes round the menu's entries and its button, never to the screen behind.
     for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
     await expect(menuButton(page)).toBeFocused();

@@ -78,6 +78,16 @@ const SHOTS: readonly Shot[] = [
   },
   { file: 'contact', screen: 'contact', ready: (p) => p.getByRole('heading', { level: 2 }).waitFor() },
   {
+    // The side menu once the cart holds products: its My Cart entry carries their number.
+    file: 'cart-badge',
+    screen: 'contact',
+    ready: (p) => p.getByRole('heading', { level: 2 }).waitFor(),
+    then: async (p) => {
+      await p.getByRole('button', { name: 'Menu' }).click();
+      await p.getByRole('link', { name: /^My Cart, \d+ products?$/ }).waitFor();
+    },
+  },
+  {
     // Last: it places the demo customer's cart as an order.
     file: 'order-placed',
     screen: 'shoppingcart',

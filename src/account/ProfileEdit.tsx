@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
+import { focusInstead } from '../shell/focus.ts';
 import type { GatedScreenProps } from '../shell/screen.ts';
 import { customer, CustomerUpdate } from '../service/requests.ts';
 import { FormFields } from './FormField.tsx';
@@ -15,6 +16,11 @@ export function ProfileEdit({ scope, customerId: cid }: GatedScreenProps) {
   const form = useForm(PROFILE_FIELDS);
   const { setValues } = form;
   const [phase, setPhase] = useState<'editing' | 'waiting' | 'updated'>('editing');
+  const waitRef = useRef<HTMLParagraphElement>(null);
+  // Update goes with its tap: the focus moves on to the words that stand in its place.
+  useEffect(() => {
+    if (phase === 'waiting') focusInstead(waitRef.current);
+  }, [phase]);
 
   useEffect(() => {
     scope.send(customer(cid), (records) => {
@@ -49,7 +55,7 @@ export function ProfileEdit({ scope, customerId: cid }: GatedScreenProps) {
             </button>
           ) : (
             phase === 'waiting' && (
-              <p class="form-wait" role="status">
+              <p class="form-wait" role="status" ref={waitRef}>
                 please wait ... <StatusPicture label="" />
               </p>
             )

@@ -1,6 +1,7 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Frame } from '../shell/Frame.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
+import { focusInstead } from '../shell/focus.ts';
 import type { ScreenProps } from '../shell/screen.ts';
 import { customerOf } from '../service/customer-answer.ts';
 import { storeCustomer } from '../service/customer.ts';
@@ -18,6 +19,13 @@ const NOT_KEPT = 'Your login could not be kept on this phone.';
 export function Registration({ scope }: ScreenProps) {
   const form = useForm(REGISTRATION_FIELDS);
   const [phase, setPhase] = useState<'editing' | 'waiting' | 'registered' | 'not-kept'>('editing');
+  const waitRef = useRef<HTMLParagraphElement>(null);
+  const failedRef = useRef<HTMLParagraphElement>(null);
+  // Register goes with its tap: the focus moves on to what stands in its place.
+  useEffect(() => {
+    if (phase === 'waiting') focusInstead(waitRef.current);
+    if (phase === 'not-kept') focusInstead(failedRef.current);
+  }, [phase]);
 
   const submit = (e: Event) => {
     e.preventDefault();
@@ -60,11 +68,11 @@ export function Registration({ scope }: ScreenProps) {
                   Register
                 </button>
               ) : phase === 'not-kept' ? (
-                <p class="message" role="alert">
+                <p class="message" role="alert" ref={failedRef}>
                   {NOT_KEPT}
                 </p>
               ) : (
-                <p class="form-wait" role="status">
+                <p class="form-wait" role="status" ref={waitRef}>
                   please wait ... <StatusPicture label="" />
                 </p>
               )}

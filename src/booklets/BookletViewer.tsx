@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import { ChevronLeft, Eye } from 'lucide-preact';
 import type { ScreenProps } from '../shell/screen.ts';
 import { bookletPage } from '../service/pictures.ts';
@@ -55,15 +55,22 @@ export function BookletViewer({ scope }: ScreenProps) {
   }, [scope, id]);
 
   const ready = started && pages !== null;
+  const [place, setPlace] = useState('');
+  const onPage = useCallback((page: number, count: number) => setPlace(`${page} / ${count}`), []);
 
   return (
     <div class="booklet-screen">
       <header class="booklet-bar">
         <span class="booklet-hint">&lt; swipe for more &gt;</span>
+        {/* The viewer tells a screen reader "Page 3 of 8" itself; this is the same for the eye. */}
+        <span class="booklet-page" aria-hidden="true">
+          {place}
+        </span>
         <span class="booklet-views">
           <Eye aria-hidden="true" size={16} />
           {` ${count}`}
         </span>
+        <span class="visually-hidden"> views</span>
         <button type="button" class="icon-button" aria-label="Back" onClick={() => scope.back()}>
           <ChevronLeft aria-hidden="true" />
         </button>
@@ -76,6 +83,7 @@ export function BookletViewer({ scope }: ScreenProps) {
           after={timers.after}
           every={timers.every}
           label="Booklet pages"
+          onPage={onPage}
         />
       </main>
     </div>

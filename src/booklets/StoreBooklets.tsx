@@ -47,6 +47,7 @@ export function StoreBooklets({ scope }: ScreenProps) {
                 <Eye aria-hidden="true" size={14} />
                 {` ${fieldText(r, 'viewcount')}`}
               </span>
+              <span class="visually-hidden"> views</span>
             </span>
           </RowLink>
         ))}

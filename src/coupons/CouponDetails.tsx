@@ -3,6 +3,7 @@ import { CircleCheck } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import { RouteLink } from '../shell/RouteLink.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
+import { focusInstead } from '../shell/focus.ts';
 import type { ScreenProps } from '../shell/screen.ts';
 import { customerId, loginOrAction } from '../service/customer.ts';
 import { couponPicture } from '../service/pictures.ts';
@@ -28,6 +29,11 @@ export function CouponDetails({ scope }: ScreenProps) {
   const [redeem, setRedeem] = useState<Redeem>('offered');
   // Two taps can land before the button is re-rendered away; only the first may send.
   const tappedRef = useRef(false);
+  const waitRef = useRef<HTMLDivElement>(null);
+  // The box that will stay once the details are in, as the stored customer says now, stands
+  // first from the start, so that the other one goes from below it and moves nothing.
+  const [stays] = useState(loginOrAction);
+  const messageRef = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
     scope.send(CouponDetail(id), (records) => {
@@ -50,33 +56,45 @@ export function CouponDetails({ scope }: ScreenProps) {
 
   const redeemed = redeem === 'redeemed';
 
+  // The button goes with its tap: the focus moves to the sign that stands in its place, and to
+  // the message once the coupon is redeemed.
+  useEffect(() => {
+    if (redeem === 'redeeming') focusInstead(waitRef.current);
+    if (redeem === 'redeemed') focusInstead(messageRef.current);
+  }, [redeem]);
+
   return (
     <Frame title="Coupons" back="history">
       <div class="coupon-details">
-        {details?.map((r, i) => (
-          <CouponBlock key={i} record={r} />
-        ))}
+        {details === null ? (
+          // The place of one coupon's details, in their own shape, while they are on their way.
+          <CouponBlock record={null} />
+        ) : (
+          details.map((r, i) => <CouponBlock key={i} record={r} />)
+        )}
       </div>
-      {!redeemed && boxes !== 'action' && (
-        <div class="coupon-box">
-          <p>You've to login to Redeem coupon.</p>
-          <button type="button" class="button" onClick={() => scope.open('login')}>
-            <CircleCheck aria-hidden="true" /> LOGIN
-          </button>
-        </div>
-      )}
-      {!redeemed && boxes !== 'login' && (
-        <div class="coupon-box">
-          {redeem === 'offered' ? (
-            <button type="button" class="button" disabled={details === null} onClick={onRedeem}>
-              <CircleCheck aria-hidden="true" /> REDEEM COUPON
+      <div class={stays === 'action' ? 'coupon-boxes redeem-first' : 'coupon-boxes'}>
+        {!redeemed && boxes !== 'action' && (
+          <div class="coupon-box">
+            <p>You've to login to Redeem coupon.</p>
+            <button type="button" class="button" onClick={() => scope.open('login')}>
+              <CircleCheck aria-hidden="true" /> LOGIN
             </button>
-          ) : (
-            <StatusPicture />
-          )}
-        </div>
-      )}
-      <p class="message" role="status">
+          </div>
+        )}
+        {!redeemed && boxes !== 'login' && (
+          <div class="coupon-box coupon-redeem" ref={waitRef}>
+            {redeem === 'offered' ? (
+              <button type="button" class="button" disabled={details === null} onClick={onRedeem}>
+                <CircleCheck aria-hidden="true" /> REDEEM COUPON
+              </button>
+            ) : (
+              <StatusPicture />
+            )}
+          </div>
+        )}
+      </div>
+      <p class="message" role="status" ref={messageRef}>
         {redeemed ? 'SUCCESSFULLY REDEEMED!' : ''}
       </p>
       <p class="coupon-hint">
@@ -92,32 +110,43 @@ export function CouponDetails({ scope }: ScreenProps) {
   );
 }
 
-function CouponBlock({ record: r }: { record: Detail }) {
-  const src = couponPicture(r);
+/** One coupon's details; with no record, their empty place, of the same shape and lines. */
+function CouponBlock({ record: r }: { record: Detail | null }) {
+  const src = r ? couponPicture(r) : null;
+  const f = (field: CouponDetailField) => (r ? fieldText(r, field) : '\u00a0');
+  // Only a coupon's details are an article; their empty place is a box of the same shape.
+  const Block = r ? 'article' : 'div';
   return (
-    <article class="coupon-block">
-      {src !== null && <img class="coupon-picture" src={src} width={640} height={360} alt="" decoding="async" />}
-      <h2 class="coupon-title">{fieldText(r, 'Title')}</h2>
+    <Block class={r ? 'coupon-block' : 'coupon-block coupon-block-waiting'} aria-hidden={r ? undefined : 'true'}>
+      {r === null ? (
+        <div class="coupon-picture" />
+      ) : (
+        src !== null && <img class="coupon-picture" src={src} width={640} height={360} alt="" decoding="async" />
+      )}
+      <h2 class="coupon-title">{f('Title')}</h2>
       <div class="coupon-figures">
         <div class="coupon-badge">
-          <span>Price</span>
-          <span class="coupon-badge-price">{fieldText(r, 'DiscountedPrice')}</span>
+          <span>{r ? 'Price' : '\u00a0'}</span>
+          <span class="coupon-badge-price">{f('DiscountedPrice')}</span>
         </div>
         <div class="coupon-counts">
-          <div>Total Coupons: {fieldText(r, 'TotalCoupons')}</div>
-          <div>Coupons left: {fieldText(r, 'BalanceCoupons')}</div>
+          <div>{r ? `Total Coupons: ${f('TotalCoupons')}` : '\u00a0'}</div>
+          <div>{r ? `Coupons left: ${f('BalanceCoupons')}` : '\u00a0'}</div>
           <div>
-            <s class="coupon-original">{fieldText(r, 'OriginalPrice')}</s>
+            <s class="coupon-original">
+              {r && <span class="visually-hidden">was </span>}
+              {f('OriginalPrice')}
+            </s>
           </div>
-          <div>Save: {fieldText(r, 'Discount')}</div>
+          <div>{r ? `Save: ${f('Discount')}` : '\u00a0'}</div>
         </div>
       </div>
       <div class="coupon-store">
-        <b>Store</b>
-        <div>{fieldText(r, 'Store')}</div>
-        <div>{fieldText(r, 'StoreAddress')}</div>
-        <div>Phone: {fieldText(r, 'StorePhone')}</div>
+        <b>{r ? 'Store' : '\u00a0'}</b>
+        <div>{f('Store')}</div>
+        <div>{f('StoreAddress')}</div>
+        <div>{r ? `Phone: ${f('StorePhone')}` : '\u00a0'}</div>
       </div>
-    </article>
+    </Block>
   );
 }

@@ -3,10 +3,16 @@ import { goBack, openRoute } from './nav.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
 import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
+import { cartBadge } from './route-table.ts';
 
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */
   title: ComponentChildren;
+  /**
+   * A title that comes from the service or the route, of any length: the toolbar shows at most
+   * two lines of it, so that it keeps its size; the heading holds the whole text.
+   */
+  clamp?: boolean;
   /** `index` opens the start screen anew; `history` goes one step back. */
   back?: 'index' | 'history';
   children?: ComponentChildren;
@@ -70,6 +76,9 @@ export class Frame extends Component<FrameProps, FrameState> {
     if (!navigator.onLine) this.onOnline();
     openAtTakeover = false;
     if (this.state.open) window.addEventListener('keydown', this.onKey);
+    // The cart badge's code, once: from then on it fills every menu drawn (`shop/cart-badge.ts`).
+    // Not fetched (offline): the menu shows no number, and the next screen tries again.
+    cartBadge().catch(() => {});
   }
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {
@@ -88,7 +97,7 @@ export class Frame extends Component<FrameProps, FrameState> {
     window.removeEventListener('keydown', this.onKey);
   }
 
-  override render({ title, back, children }: FrameProps, { open, online }: FrameState) {
+  override render({ title, clamp, back, children }: FrameProps, { open, online }: FrameState) {
     return (
       <div
         class={open ? 'frame menu-open' : 'frame'}
@@ -110,14 +119,15 @@ export class Frame extends Component<FrameProps, FrameState> {
               <Icon d={MENU} />
             </button>
             {/* Focus lands here on every screen change (see `App.tsx`), so the heading takes focus. */}
-            <h1 class="toolbar-title" tabIndex={-1}>
+            <h1 class={'toolbar-title' + (clamp ? ' clamped' : '')} tabIndex={-1}>
               {title}
             </h1>
             {back ? (
               <button
                 type="button"
                 class="icon-button"
-                aria-label="Back"
+                // Named by where it goes: a new start screen, or one step back.
+                aria-label={back === 'index' ? 'Start screen' : 'Back'}
                 onClick={() => (back === 'index' ? openRoute('index') : goBack())}
               >
                 <Icon d={BACK} />
@@ -131,8 +141,9 @@ export class Frame extends Component<FrameProps, FrameState> {
               You are offline. Pages that need the service cannot load until you are back online.
             </p>
           )}
-          <main class="content" inert={open} onClick={open ? () => this.setState({ open: false }) : undefined}>
-            {children}
+          {/* The landmark stays while the menu is open; only what it holds goes inert. */}
+          <main class="content" onClick={open ? () => this.setState({ open: false }) : undefined}>
+            <div inert={open}>{children}</div>
           </main>
         </div>
       </div>

@@ -36,7 +36,7 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     button.setAttribute('aria-expanded', String(open));
     nav.toggleAttribute('inert', !open);
     nav.setAttribute('aria-hidden', String(!open));
-    main.toggleAttribute('inert', open);
+    (main.firstElementChild ?? main).toggleAttribute('inert', open);
     if (open) {
       nav.querySelector<HTMLElement>('a, button')?.focus();
       window.addEventListener('keydown', onKey);

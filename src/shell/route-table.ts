@@ -8,6 +8,8 @@ const account = () => import('../account/screens.ts');
 const booklets = () => import('../booklets/screens.ts');
 const coupons = () => import('../coupons/screens.ts');
 const contact = () => import('./contact-screen.ts');
+/** The side menu's cart badge, counted by the cart store's folder, loaded once a screen is up. */
+export const cartBadge = () => import('../shop/cart-badge.ts');
 
 interface RouteBase {
   /** The window title; no screen shows it. */

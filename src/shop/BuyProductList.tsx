@@ -10,7 +10,7 @@ export function BuyProductList({ scope }: ScreenProps) {
   const products = useAnswer(scope, buyproductlist(scope.arg('id')));
 
   return (
-    <Frame title={products === null ? '' : scope.arg('subsection').toUpperCase()} back="index">
+    <Frame title={products === null ? '' : scope.arg('subsection').toUpperCase()} clamp back="index">
       {products !== null && <ProductTiles records={products} />}
     </Frame>
   );

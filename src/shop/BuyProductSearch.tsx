@@ -7,6 +7,11 @@ import type { Rec } from '../service/records.ts';
 import { ProductTiles } from './ProductTiles.tsx';
 import './shop.css';
 
+/** What a screen reader hears when a search has found products. */
+function foundText(count: number): string {
+  return count === 1 ? '1 product found' : `${count} products found`;
+}
+
 /**
  * Product search. Only the "Search" button starts a search (the box is not in a form, so the
  * keyboard's enter key starts nothing), and whichever answer arrives last fills the results.
@@ -32,12 +37,16 @@ export function BuyProductSearch({ scope }: ScreenProps) {
           <Search aria-hidden="true" /> Search
         </button>
       </div>
-      {results !== null &&
-        (results.length === 0 ? (
-          <p class="message no-match">Sorry! no match found, try again.</p>
-        ) : (
-          <ProductTiles records={results} />
-        ))}
+      {/* Always in the page, so that what a search found is read out when it comes. */}
+      <div role="status" class="search-status">
+        {results !== null &&
+          (results.length === 0 ? (
+            <p class="message no-match">Sorry! no match found, try again.</p>
+          ) : (
+            <p class="visually-hidden">{foundText(results.length)}</p>
+          ))}
+      </div>
+      {results !== null && results.length > 0 && <ProductTiles records={results} />}
     </Frame>
   );
 }

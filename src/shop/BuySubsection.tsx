@@ -17,7 +17,7 @@ export function BuySubsection({ scope }: ScreenProps) {
   const subsections = useAnswer(scope, buysubsection(section));
 
   return (
-    <Frame title={subsections === null ? '' : section.toUpperCase()} back="index">
+    <Frame title={subsections === null ? '' : section.toUpperCase()} clamp back="index">
       {subsections === null ? (
         <StatusPicture />
       ) : (

@@ -34,9 +34,16 @@ function advance(track: HTMLElement | null, hold: Hold): void {
   if (count < 2 || !first) return;
   const step = first.getBoundingClientRect().width + GAP_PX;
   if (step <= GAP_PX) return;
-  const current = Math.round(track.scrollLeft / step);
+  const current = slideInView(track);
   const next = current + 1 >= count ? 0 : current + 1;
   track.scrollTo({ left: next * step, behavior: 'smooth' });
+}
+
+/** The slide that the track shows now, from its scroll position. */
+function slideInView(track: HTMLElement): number {
+  const first = track.firstElementChild;
+  const step = first ? first.getBoundingClientRect().width + GAP_PX : 0;
+  return step > GAP_PX ? Math.round(track.scrollLeft / step) : 0;
 }
 
 /**
@@ -45,7 +52,18 @@ function advance(track: HTMLElement | null, hold: Hold): void {
  * moves on every 2000 ms. A shopper who is touching, pointing at or focusing it holds it still,
  * and under reduced motion it never moves by itself.
  */
-export function Carousel({ scope, slides, label }: { scope: ScreenScope; slides: readonly Slide[]; label: string }) {
+export function Carousel({
+  scope,
+  slides,
+  label,
+  onOpen,
+}: {
+  scope: ScreenScope;
+  slides: readonly Slide[];
+  label: string;
+  /** A tap on a picture, or Enter on the track, asks for that slide full screen. */
+  onOpen?: (slide: number) => void;
+}) {
   const trackRef = useRef<HTMLUListElement>(null);
   const hold = useRef<Hold>({ touch: false, focus: false, hover: false });
 
@@ -64,6 +82,20 @@ export function Carousel({ scope, slides, label }: { scope: ScreenScope; slides:
     hold.current[key] = value;
   };
 
+  const onClick = (e: MouseEvent) => {
+    const slide = (e.target as Element).closest('.swipr-slide');
+    const track = trackRef.current;
+    if (!onOpen || !slide?.querySelector('img:not([hidden])') || !track) return;
+    onOpen([...track.children].indexOf(slide));
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    const track = trackRef.current;
+    if (!onOpen || !track || (e.key !== 'Enter' && e.key !== ' ') || e.target !== track) return;
+    if (!track.children[slideInView(track)]?.querySelector('img:not([hidden])')) return;
+    e.preventDefault();
+    onOpen(slideInView(track));
+  };
+
   return (
     <section class="swipr" data-own-swipe="" aria-roledescription="carousel" aria-label={label}>
       <ul
@@ -71,6 +103,10 @@ export function Carousel({ scope, slides, label }: { scope: ScreenScope; slides:
         class="swipr-track"
         // A scrolling region must be reachable by keyboard; focusing it also holds the advance.
         tabIndex={0}
+        aria-label={label}
+        aria-describedby={onOpen && slides.length > 0 ? 'swipr-hint' : undefined}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
         onTouchStart={set('touch', true)}
         onTouchEnd={set('touch', false)}
         onTouchCancel={set('touch', false)}
@@ -92,11 +128,17 @@ export function Carousel({ scope, slides, label }: { scope: ScreenScope; slides:
                 fetchpriority={i === 0 ? 'high' : 'auto'}
                 // A picture that fails is hidden; its slide keeps its place.
                 onError={(e) => (e.currentTarget.hidden = true)}
+                class={onOpen ? 'zoomable' : undefined}
               />
             )}
           </li>
         ))}
       </ul>
+      {onOpen && (
+        <p id="swipr-hint" class="visually-hidden">
+          Enter shows the picture full screen.
+        </p>
+      )}
     </section>
   );
 }

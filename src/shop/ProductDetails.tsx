@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Check, ShoppingCart } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import type { ScreenProps } from '../shell/screen.ts';
@@ -8,6 +8,7 @@ import { BuyProductDetail, type ProductDetailField } from '../service/requests.t
 import { fieldText, type Rec } from '../service/records.ts';
 import { acceptsQuantity, addToCart, MAX_CART_ENTRIES, MAX_QUANTITY } from './cart.ts';
 import { Carousel, type Slide } from './Carousel.tsx';
+import { ZoomedPictures } from './ZoomedPictures.tsx';
 import './product.css';
 
 const ADDED = 'Successfully added to the Cart';
@@ -34,7 +35,11 @@ function Details({ r }: { r: Rec<ProductDetailField> }) {
           <p>Available : {f('BalanceProducts')}</p>
           <p>
             {' '}
-            <s>{f('OriginalPrice')}</s>
+            <s>
+              {/* The struck-through number alone tells a listener nothing. */}
+              <span class="visually-hidden">was BD </span>
+              {f('OriginalPrice')}
+            </s>
           </p>
           <p>Save: {f('Discount')}</p>
         </div>
@@ -67,6 +72,24 @@ export function ProductDetails({ scope }: ScreenProps) {
   const [quantityInvalid, setQuantityInvalid] = useState(false);
   const quantityRef = useRef<HTMLInputElement>(null);
   const viewCartRef = useRef<HTMLButtonElement>(null);
+  // Which box will stay once the answer is in, as the stored customer says now: it is the buy
+  // bar from the first frame, and the other one stands above the bar until the answer comes.
+  const [stays] = useState(loginOrAction);
+  const [zoomed, setZoomed] = useState<number | null>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+
+  // The screen keeps room at its end for the bar fixed over it, from before the first paint on.
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    const screen = screenRef.current;
+    if (!bar || !screen) return;
+    const fit = () => screen.style.setProperty('--buy-bar-h', `${bar.offsetHeight}px`);
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     scope.send(BuyProductDetail(id), (records) => {
@@ -114,66 +137,88 @@ export function ProductDetails({ scope }: ScreenProps) {
   const showAction = !added && (filled === null || filled.box === 'action');
   const last = filled?.last ?? null;
 
+  const slides = filled?.slides ?? [];
+  // While the answer is out, the box that will not stay stands above the bar.
+  const leaving = (box: 'action' | 'login') => (filled === null && box !== stays ? ' buy-leaving' : '');
+  const name = last ? fieldText(last, 'Title') : '';
+
   return (
-    <Frame title={last ? fieldText(last, 'SmallDescription') : ''} back="history">
-      <Carousel scope={scope} slides={filled?.slides ?? []} label="Product pictures" />
-      {last ? (
-        <Details r={last} />
-      ) : (
-        // The details' place is kept while they are on their way, so that their arrival and the
-        // choice between the boxes below move nothing on the first screenful.
-        <div class="details-place" aria-hidden="true" />
-      )}
-      {showLogin && (
-        <section class="product-box-login" aria-label="Login">
-          <p>You've to login to buy products.</p>
-          <button type="button" class="button" onClick={() => scope.open('login')}>
-            <Check aria-hidden="true" /> LOGIN
-          </button>
-        </section>
-      )}
-      {showAction && (
-        <section class="product-actions" aria-label="Buy">
-          <label class="quantity">
-            Enter Quantity:{' '}
-            <input
-              ref={quantityRef}
-              type="number"
-              inputMode="numeric"
-              min={1}
-              max={MAX_QUANTITY}
-              step={1}
-              defaultValue="1"
-              aria-invalid={quantityInvalid ? 'true' : undefined}
-              aria-describedby={quantityInvalid ? 'quantity-error' : undefined}
-            />
-          </label>
-          {quantityInvalid && (
-            <p id="quantity-error" class="quantity-error" role="alert">
-              {BAD_QUANTITY}
-            </p>
+    <Frame title={last ? fieldText(last, 'SmallDescription') : ''} clamp back="history">
+      <div class="product-screen" ref={screenRef}>
+        <Carousel
+          scope={scope}
+          slides={slides}
+          label={name ? `Pictures of ${name}` : 'Product pictures'}
+          onOpen={setZoomed}
+        />
+        {last && <Details r={last} />}
+        {/* Fixed at the foot of the window from the first frame, so the buy action is in reach
+            however long the details are; in the document it stays where the screen's order puts
+            it, after the details. */}
+        <div ref={barRef} class="buy-bar">
+          {showLogin && (
+            <section class={'product-box-login' + leaving('login')} aria-label="Login">
+              <p>You've to login to buy products.</p>
+              <button type="button" class="button" onClick={() => scope.open('login')}>
+                <Check aria-hidden="true" /> LOGIN
+              </button>
+            </section>
           )}
-          <button type="button" class="button add-button" disabled={filled === null} onClick={addIt}>
-            <ShoppingCart aria-hidden="true" />
-            <span class="add-caption">
-              ADD TO CART <span class="add-note">(cash on delivery)</span>
-            </span>
-          </button>
-          <button type="button" class="button" disabled={filled === null} onClick={payOnline}>
-            PAY ONLINE
-          </button>
-        </section>
-      )}
-      {added && (
-        <div class="product-view-cart">
-          <button ref={viewCartRef} type="button" class="button" onClick={() => scope.open('shoppingcart')}>
-            <ShoppingCart aria-hidden="true" /> VIEW CART
-          </button>
+          {showAction && (
+            <section class={'product-actions' + leaving('action')} aria-label="Buy">
+              <label class="quantity">
+                Enter Quantity:{' '}
+                <input
+                  ref={quantityRef}
+                  type="number"
+                  inputMode="numeric"
+                  min={1}
+                  max={MAX_QUANTITY}
+                  step={1}
+                  defaultValue="1"
+                  aria-invalid={quantityInvalid ? 'true' : undefined}
+                  aria-describedby={quantityInvalid ? 'quantity-error' : undefined}
+                />
+              </label>
+              {quantityInvalid && (
+                <p id="quantity-error" class="quantity-error" role="alert">
+                  {BAD_QUANTITY}
+                </p>
+              )}
+              <div class="buy-buttons">
+                <button type="button" class="button add-button" disabled={filled === null} onClick={addIt}>
+                  <ShoppingCart aria-hidden="true" />
+                  <span class="add-caption">
+                    ADD TO CART <span class="add-note">(cash on delivery)</span>
+                  </span>
+                </button>
+                <button type="button" class="button" disabled={filled === null} onClick={payOnline}>
+                  PAY ONLINE
+                </button>
+              </div>
+            </section>
+          )}
+          {added && (
+            <div class="product-view-cart">
+              <button ref={viewCartRef} type="button" class="button" onClick={() => scope.open('shoppingcart')}>
+                <ShoppingCart aria-hidden="true" /> VIEW CART
+              </button>
+            </div>
+          )}
+          <p class="message buy-message" role="status">
+            {message}
+          </p>
         </div>
+      </div>
+      {zoomed !== null && (
+        <ZoomedPictures
+          scope={scope}
+          pictures={slides}
+          start={zoomed}
+          label={name ? `Pictures of ${name}` : 'Product pictures'}
+          onClose={() => setZoomed(null)}
+        />
       )}
-      <p class="message" role="status">
-        {message}
-      </p>
     </Frame>
   );
 }

@@ -15,8 +15,12 @@ const FIRST_CHUNKS = 4;
 const SKIP_EVENT = 'contentvisibilityautostatechange';
 const SKIP_EVENT_KNOWN = typeof HTMLElement !== 'undefined' && 'on' + SKIP_EVENT in HTMLElement.prototype;
 /** A tile's fixed size and the gap between tiles, as the style sheet has them. */
-/** The narrowest a tile's column gets (`.tile-chunk` in shop.css) and a tile's least height. */
+/**
+ * The narrowest a tile's column gets (`.tile-chunk` in shop.css: 140 px, or 9rem at a larger
+ * text size) and a tile's least height.
+ */
 const TILE_W = 140;
+const TILE_W_REM = 9;
 const TILE_H = 252;
 const GAP = 8;
 
@@ -94,7 +98,8 @@ function onPictureError(e: Event): void {
  */
 function chunkHeight(list: HTMLElement): number {
   const inner = list.clientWidth - 2 * GAP;
-  const columns = Math.max(1, Math.floor((inner + GAP) / (TILE_W + GAP)));
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const columns = Math.max(1, Math.floor((inner + GAP) / (Math.max(TILE_W, TILE_W_REM * rem) + GAP)));
   return Math.ceil(CHUNK / columns) * (TILE_H + GAP) - GAP;
 }
 

@@ -14,6 +14,14 @@ export interface CartEntry {
   readonly quantity: number;
 }
 
+/** Dispatched on the window after every write of the cart, taken or not. */
+export const CART_CHANGED = 'offers-cart-changed';
+
+function changed(done: boolean): boolean {
+  if ('dispatchEvent' in globalThis) dispatchEvent(new Event(CART_CHANGED));
+  return done;
+}
+
 export type CartRead = { readonly ok: true; readonly entries: readonly CartEntry[] } | { readonly ok: false };
 
 const WHOLE = /^(0|[1-9][0-9]*)$/;
@@ -103,7 +111,7 @@ export function addToCart(productId: string, quantity: string): AddResult {
   const before = readKey(CART_KEY);
   const held = parseCart(before);
   if (held.ok && held.entries.length >= MAX_CART_ENTRIES) return 'full';
-  return writeKey(CART_KEY, before === null ? entry : `${entry},${before}`) ? 'added' : 'not-stored';
+  return changed(writeKey(CART_KEY, before === null ? entry : `${entry},${before}`)) ? 'added' : 'not-stored';
 }
 
 /** The list form of entries, as Remove writes it. */
@@ -121,7 +129,7 @@ export function removeFromCart(productId: string): boolean {
   const rest = read.entries.filter((e) => numberText(e.productId) !== productId);
   const text = listForm(rest);
   // The shortest list form that holds an entry, [[1,1]], has 7 characters.
-  return text.length < 7 ? removeKey(CART_KEY) : writeKey(CART_KEY, text);
+  return changed(text.length < 7 ? removeKey(CART_KEY) : writeKey(CART_KEY, text));
 }
 
 export function sameEntries(a: readonly CartEntry[], b: readonly CartEntry[]): boolean {
@@ -149,12 +157,12 @@ export function removeOrdered(ordered: readonly CartEntry[]): boolean {
   const read = readCart();
   if (!read.ok || !holdsOrder(read.entries, ordered)) return false;
   const rest = read.entries.slice(0, read.entries.length - ordered.length);
-  return rest.length === 0 ? clearCart() : writeKey(CART_KEY, listForm(rest));
+  return rest.length === 0 ? clearCart() : changed(writeKey(CART_KEY, listForm(rest)));
 }
 
 /** Writes a cart's stored text back exactly as it was (UNDO); null deletes the key. */
 export function restoreCartText(text: string | null): boolean {
-  return text === null ? removeKey(CART_KEY) : writeKey(CART_KEY, text);
+  return changed(text === null ? removeKey(CART_KEY) : writeKey(CART_KEY, text));
 }
 
 /** The cart's stored text as it stands, for UNDO. */
@@ -163,7 +171,7 @@ export function cartText(): string | null {
 }
 
 export function clearCart(): boolean {
-  return removeKey(CART_KEY);
+  return changed(removeKey(CART_KEY));
 }
 
 /** The id list sent to the service: one id per entry that can be sent, in cart order. */

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { PageGestures, wrapIndex, type Point, type Size, type ViewerView } from './gestures.ts';
+import './viewer.css';
 
 /** Page changes, spring-backs and zoom steps all take this long. */
 export const MOVE_MS = 300;
@@ -17,6 +18,15 @@ export interface PageViewerProps {
   after: (ms: number, fn: () => void) => () => void;
   every: (ms: number, fn: () => void) => () => void;
   label: string;
+  /**
+   * The holder's number of the first page, less one: a holder that turned its list round to
+   * open on another picture still counts its pages as it shows them.
+   */
+  numberFrom?: number;
+  /** What a page's picture is called, given its number (from 1); "Page N" by default. */
+  pictureName?: (number: number) => string;
+  /** Told the page on show (from 1) and the page count whenever either changes. */
+  onPage?: (page: number, count: number) => void;
 }
 
 interface PictureState {
@@ -84,7 +94,16 @@ function sameView(a: ViewerView, b: ViewerView): boolean {
  * Draws what the gesture model says, with transforms and opacity only, and feeds it Pointer
  * Events, wheel steps and keys. It reads its page list once, when it is mounted.
  */
-export function PageViewer({ pages, loadingPicture, after, every, label }: PageViewerProps) {
+export function PageViewer({
+  pages,
+  loadingPicture,
+  after,
+  every,
+  label,
+  numberFrom = 0,
+  pictureName = (n) => `Page ${n}`,
+  onPage,
+}: PageViewerProps) {
   const [list] = useState(() => pages.slice());
   const [model] = useState(() => new PageGestures(list.length, { width: 0, height: 0 }));
   const [view, setView] = useState<ViewerView>(() => model.view());
@@ -127,6 +146,11 @@ export function PageViewer({ pages, loadingPicture, after, every, label }: PageV
 
   // Only the current page's picture is asked for, and asked for again while it is missing.
   const current = view.index;
+  const numberOf = (page: number) => ((page + numberFrom) % Math.max(1, view.count)) + 1;
+  const shown = numberOf(current);
+  useEffect(() => {
+    if (view.count > 0) onPage?.(shown, view.count);
+  }, [shown, view.count, onPage]);
   const currentLoaded = pictures[current]?.loaded != null;
   useEffect(() => {
     if (list[current] == null || currentLoaded) return;
@@ -270,7 +294,7 @@ export function PageViewer({ pages, loadingPicture, after, every, label }: PageV
                     key={picture.attempt}
                     class="viewer-picture"
                     src={src}
-                    alt={`Page ${slot.page + 1}`}
+                    alt={pictureName(numberOf(slot.page))}
                     draggable={false}
                     decoding="async"
                     style={{
@@ -290,7 +314,7 @@ export function PageViewer({ pages, loadingPicture, after, every, label }: PageV
         </div>
       )}
       <p class="visually-hidden" aria-live="polite">
-        {view.count > 0 ? `Page ${view.index + 1} of ${view.count}` : ''}
+        {view.count > 0 ? `Page ${shown} of ${view.count}` : ''}
       </p>
     </div>
   );

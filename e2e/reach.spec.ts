@@ -1,0 +1,292 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, seedStorage, stored } from './fixtures.ts';
+import { ADDRESS, CART_KEY, CUSTOMER, PRODUCT_DETAIL, type Records } from './screen-table.ts';
+
+// What the shopper needs within reach and in sight: the buy action on opening, the toolbar
+// while a list scrolls, the cart's size in the menu, where a booklet stands, a product's
+// pictures full screen, and the focus where it can be seen.
+
+const DETAIL = 'BuyProductDetail/17';
+const PRODUCT = 'buyproductdetails?id=17';
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
+
+/** Sets the text size as a phone's setting does: the root font size. */
+async function textSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((p) => document.documentElement.style.setProperty('font-size', `${p}%`), percent);
+}
+
+/** Whether the element is wholly inside the window and a tap at its centre reaches it. */
+function inReach(el: Locator): Promise<{ inside: boolean; hit: boolean }> {
+  return el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { inside, hit: !!at && (at === e || e.contains(at)) };
+  });
+}
+
+test.describe('the buy action is in view on opening, without a scroll', () => {
+  const LONG = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long description.`).join('\n');
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 412, height: 915 },
+  ]) {
+    for (const customer of [true, false]) {
+      for (const percent of [100, 200]) {
+        const button = customer ? 'ADD TO CART' : 'LOGIN';
+        test(`${viewport.width}×${viewport.height}, ${percent}% text: ${button}`, async ({ page, service }) => {
+          await page.setViewportSize(viewport);
+          if (customer) await seedStorage(page, CUSTOMER);
+          service.answer(DETAIL, [{ ...PRODUCT_DETAIL, FullDescription: LONG }]);
+          await openApp(page, PRODUCT);
+          await textSize(page, percent);
+          const target = page.getByRole('button', { name: button, exact: !customer });
+          await expect(target).toBeEnabled();
+          expect(await page.evaluate(() => scrollY)).toBe(0);
+          expect(await inReach(target)).toEqual({ inside: true, hit: true });
+          // For a reader the details still come first, then the boxes, as the screen's order has it.
+          const order = await page.evaluate(() => {
+            const details = document.querySelector('.product-details');
+            const box = document.querySelector('.product-actions, .product-box-login');
+            return details && box ? details.compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING : 0;
+          });
+          expect(order).toBeTruthy();
+          // The end of the description can be scrolled out from under the bar.
+          await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+          const [boxBottom, barTop] = await page.evaluate(() => [
+            document.querySelector('.product-box')?.getBoundingClientRect().bottom ?? 0,
+            document.querySelector('.buy-bar')?.getBoundingClientRect().top ?? 0,
+          ]);
+          expect(boxBottom).toBeLessThanOrEqual(barTop + 1);
+        });
+      }
+    }
+  }
+});
+
+test.describe('the toolbar stays on top while a list scrolls', () => {
+  const many = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_, i) => f(i + 1));
+  const LISTS = [
+    {
+      route: 'buyhome',
+      answers: { 'buysection/': many(40, (i) => ({ SectionID: i, Section: `section ${i}` })) },
+    },
+    {
+      route: 'buyproductlist?id=5&subsection=tea',
+      answers: {
+        'buyproductlist/5/': many(60, (i) => ({ ProductID: i, ImageName: 'p', Title: `Tea ${i}`, DiscountedPrice: 1 })),
+      },
+    },
+    { route: 'coupons', answers: { 'couponsall/': many(40, (i) => ({ CouponID: i, Title: `Coupon ${i}` })) } },
+    { route: 'offer', answers: { 'OfferStores/': many(40, (i) => ({ StoreID: i, Shopname: `Store ${i}` })) } },
+    {
+      route: 'shoppingcart',
+      storage: { ...CUSTOMER, [CART_KEY]: many(30, (i) => `[${i},1]`).join(',') },
+      answers: {
+        [`shoppinglist/${many(30, (i) => i).join(',')}/`]: many(30, (i) => ({
+          ProductID: i,
+          Title: `Product ${i}`,
+          DiscountedPrice: '1.000',
+          storeid: 3,
+        })),
+        'customer/42/': [ADDRESS],
+      },
+    },
+  ];
+  for (const list of LISTS) {
+    test(list.route, async ({ page, service }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      if (list.storage) await seedStorage(page, list.storage);
+      for (const [path, records] of Object.entries(list.answers)) service.answer(path, records as Records);
+      await openApp(page, list.route);
+      for (const path of Object.keys(list.answers)) await service.waitFor(path);
+      await page.waitForFunction(() => document.documentElement.scrollHeight > innerHeight * 2);
+      await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+      expect(await page.evaluate(() => scrollY)).toBeGreaterThan(640);
+      const bar = await page.locator('header.toolbar').boundingBox();
+      expect(bar?.y).toBe(0);
+      expect(await inReach(menuButton(page))).toEqual({ inside: true, hit: true });
+      await menuButton(page).click();
+      await expect(menu(page)).toBeVisible();
+    });
+  }
+});
+
+test.describe("the side menu's My Cart carries the cart's products", () => {
+  const cartEntry = (page: Page) => menu(page).getByRole('link', { name: /^My Cart/ });
+
+  test('Add, another tab, Remove and an emptied storage', async ({ page, service, context }) => {
+    await seedStorage(page, CUSTOMER);
+    service.answer(DETAIL, [PRODUCT_DETAIL]).answer('BuyProductDetail/18', [{ ...PRODUCT_DETAIL, ProductID: 18 }]);
+    await openApp(page, 'index');
+    await menuButton(page).click();
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart');
+    await expect(page.locator('[data-cart-badge]')).toBeHidden();
+    await page.keyboard.press('Escape');
+
+    // Products, not entries: the same product added twice counts once, as the cart shows one row.
+    for (const id of [17, 18, 17]) {
+      await openApp(page, `buyproductdetails?id=${id}`);
+      await page.getByRole('button', { name: 'ADD TO CART' }).click();
+      await expect(page.getByText('Successfully added to the Cart')).toBeVisible();
+    }
+    expect(await stored(page, CART_KEY)).toBe('[17,1],[18,1],[17,1]');
+    await menuButton(page).click();
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart, 2 products');
+    await expect(page.locator('[data-cart-badge]')).toHaveText('2');
+    await expect(page.locator('[data-cart-badge]')).toBeVisible();
+
+    // Another tab writes the cart: this one follows at once, with its menu open.
+    const other = await context.newPage();
+    await other.goto('/#index');
+    await other.evaluate((key) => localStorage.setItem(key, '[[4,1],[5,2],[6,1]]'), CART_KEY);
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart, 3 products');
+
+    // A Remove on the cart screen.
+    service
+      .answer(
+        'shoppinglist/4,5,6/',
+        [4, 5, 6].map((i) => ({ ProductID: i, Title: `P${i}`, DiscountedPrice: 1, storeid: 3 })),
+      )
+      .answer(
+        'shoppinglist/5,6/',
+        [5, 6].map((i) => ({ ProductID: i, Title: `P${i}`, DiscountedPrice: 1, storeid: 3 })),
+      )
+      .answer('customer/42/', [ADDRESS]);
+    await openApp(page, 'shoppingcart');
+    await page.locator('.remove-button').first().click();
+    await expect.poll(() => stored(page, CART_KEY)).toBe('[[5,2],[6,1]]');
+    await menuButton(page).click();
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart, 2 products');
+
+    // The storage emptied elsewhere: no badge.
+    await other.evaluate(() => localStorage.clear());
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart');
+    await expect(page.locator('[data-cart-badge]')).toBeHidden();
+    await other.close();
+  });
+
+  test('one product is one product', async ({ page }) => {
+    await seedStorage(page, { [CART_KEY]: '[9,3]' });
+    await openApp(page, 'contact');
+    await menuButton(page).click();
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart, 1 product');
+  });
+
+  test('a stored cart that is none of its forms shows no number', async ({ page }) => {
+    await seedStorage(page, { [CART_KEY]: '[9,3' });
+    await openApp(page, 'contact');
+    await menuButton(page).click();
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart');
+  });
+});
+
+test('the booklet header shows where the viewer stands', async ({ page, service }) => {
+  await page.clock.install();
+  service.answer('OfferCatelogues/31/', [{ imagename: 'p1' }, { imagename: 'p2' }, { imagename: 'p3' }]);
+  await openApp(page, 'shop?id=31&count=1535');
+  await service.waitFor('OfferCatelogues/31/');
+  await page.clock.fastForward(2500);
+  const bar = page.locator('.booklet-bar');
+  await expect(bar.locator('.booklet-page')).toHaveText('1 / 3');
+  // Beside the hint, in the bar's own line.
+  const [hint, place] = await Promise.all([
+    bar.locator('.booklet-hint').boundingBox(),
+    bar.locator('.booklet-page').boundingBox(),
+  ]);
+  expect(
+    Math.abs((hint?.y ?? 0) + (hint?.height ?? 0) / 2 - ((place?.y ?? 0) + (place?.height ?? 0) / 2)),
+  ).toBeLessThan(4);
+  const area = page.getByRole('region', { name: 'Booklet pages' });
+  await area.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.clock.runFor(400);
+  await expect(bar.locator('.booklet-page')).toHaveText('3 / 3');
+  await expect(area.locator('[aria-live]')).toHaveText('Page 3 of 3');
+});
+
+test.describe('a product picture opens full screen', () => {
+  const dialog = (page: Page) => page.getByRole('dialog', { name: 'Pictures of Green tea' });
+
+  test('a tap opens it on the tapped picture; double tap and pinch zoom; Back and Escape close it', async ({
+    page,
+    service,
+  }) => {
+    service.answer(DETAIL, [
+      { ...PRODUCT_DETAIL, ImageName: 'one' },
+      { ...PRODUCT_DETAIL, ImageName: 'two' },
+    ]);
+    await openApp(page, PRODUCT);
+    const pictures = page.locator('.swipr-slide img');
+    await expect(pictures).toHaveCount(2);
+    await pictures.first().click();
+    await expect(dialog(page)).toBeVisible();
+    const area = dialog(page).getByRole('region', { name: 'Pictures of Green tea' });
+    await expect(area).toBeFocused();
+    await expect(dialog(page).locator('.picture-zoom-place')).toHaveText('1 / 2');
+    await expect(area.locator('.viewer-picture').first()).toHaveJSProperty('complete', true);
+    const box = await area.boundingBox();
+    const viewport = page.viewportSize();
+    expect(box && viewport && box.width).toBe(viewport?.width);
+    expect((box?.height ?? 0) / (viewport?.height ?? 1)).toBeGreaterThan(0.85);
+
+    await area.dblclick();
+    await expect(area).toHaveAttribute('data-zoom', '2');
+    await area.dblclick();
+    await expect(area).toHaveAttribute('data-zoom', '1');
+
+    // Two fingers spread apart zoom in.
+    const cdp = await page.context().newCDPSession(page);
+    const mid = { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+    const fingers = (d: number) => [
+      { x: mid.x - d / 2, y: mid.y, id: 0 },
+      { x: mid.x + d / 2, y: mid.y, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(80) });
+    for (const d of [120, 160, 200, 240])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => Number(await area.getAttribute('data-zoom'))).toBeCloseTo(3, 1);
+
+    // Tab stays inside: the viewer and the Back arrow, round and round.
+    await page.keyboard.press('Tab');
+    await expect(dialog(page).getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(area).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog(page).getByRole('button', { name: 'Back' })).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('.swipr-track')).toBeFocused();
+
+    // By keyboard: Enter on the carousel, Back to close.
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    // The screen under it is as it was.
+    await expect(page.getByRole('button', { name: 'ADD TO CART' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  });
+
+  test('the second picture tapped opens on the second', async ({ page, service }) => {
+    service.answer(DETAIL, [
+      { ...PRODUCT_DETAIL, ImageName: 'one' },
+      { ...PRODUCT_DETAIL, ImageName: 'two' },
+    ]);
+    await openApp(page, PRODUCT);
+    const track = page.locator('.swipr-track');
+    await expect(page.locator('.swipr-slide img')).toHaveCount(2);
+    await track.evaluate((t) => t.scrollTo({ left: t.scrollWidth, behavior: 'instant' }));
+    await page.locator('.swipr-slide img').nth(1).click();
+    await expect(dialog(page).locator('.picture-zoom-place')).toHaveText('2 / 2');
+    await expect(dialog(page).locator('.viewer-page:not([aria-hidden]) .viewer-picture')).toHaveAttribute(
+      'src',
+      /two\.jpg$/,
+    );
+  });
+});
