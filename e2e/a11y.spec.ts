@@ -524,7 +524,7 @@ test.describe('keyboard alone', () => {
     await tabTo(page, button(page, 'Back'), 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(heading(page)).toHaveText('NAPPIES');
-    await tabTo(page, button(page, 'Back'));
+    await tabTo(page, button(page, 'Start screen'));
     await page.keyboard.press('Space');
     await expect(page.locator('.tiles')).toBeVisible();
     expect(await currentRoute(page)).toBe('index');
@@ -790,7 +790,8 @@ test.describe('keyboard alone', () => {
         await page.evaluate((r) => (location.hash = r), route);
         await expect.poll(() => currentRoute(page)).toBe(route);
         const entries = await page.evaluate(() => history.length);
-        await tabTo(page, button(page, 'Back'));
+        // The arrow is named by where it goes.
+        await tabTo(page, button(page, back === 'index' ? 'Start screen' : 'Back'));
         await page.keyboard.press('Enter');
         await expect(page.locator('.tiles')).toBeVisible();
         expect(await currentRoute(page)).toBe('index');

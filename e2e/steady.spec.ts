@@ -20,9 +20,6 @@ function layoutShifts(page: Page): Promise<{ score: number; moved: string[] }> {
 
 for (const c of SCREENS) {
   test(c.name, async ({ page, service }) => {
-    // The cart keeps the place of its rows in the rework of the cart screen that comes with
-    // the order confirmation; until that lands its rows still push CHECK OUT down.
-    test.fixme(c.route === 'shoppingcart', 'the cart screen does not yet keep the place of its rows');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(() => {

@@ -421,6 +421,16 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
             <RefreshCw aria-hidden="true" /> UPDATE ADDRESS
           </button>
         </div>
+        {addresses === null && (
+          // The place of the address lines until they come, so that nothing below them moves.
+          <div class="address-place" aria-hidden="true">
+            {ADDRESS_LINES.map(([, f]) => (
+              <p class="cart-line" key={f}>
+                {'\u00a0'}
+              </p>
+            ))}
+          </div>
+        )}
         {(addresses ?? []).map((a, i) => (
           <div class="address" key={i}>
             {ADDRESS_LINES.map(([label, f]) => (
