@@ -121,7 +121,12 @@ export function ShoppingCart({ scope, customerId }: GatedScreenProps) {
       stopOrder();
     };
   }, []);
-  return <CartScreen key={text ?? ''} scope={scope} customerId={customerId} cart={parseCart(text)} placed={placed} />;
+  // The frame stays when another tab's change rebuilds the content: its menu stays as it was.
+  return (
+    <Frame title="My Shopping Cart" back="index">
+      <CartScreen key={text ?? ''} scope={scope} customerId={customerId} cart={parseCart(text)} placed={placed} />
+    </Frame>
+  );
 }
 
 type Placed = ReturnType<typeof orders.takePlaced>;
@@ -284,7 +289,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   };
 
   const frame = (children: ComponentChildren) => (
-    <Frame title="My Shopping Cart" back="index">
+    <>
       {undo && (
         <div class="cart-undo" role="status">
           <span>{undo.label}</span>
@@ -295,7 +300,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
       )}
       {notice && <EndedNotice notice={notice} />}
       {children}
-    </Frame>
+    </>
   );
 
   if (placed !== null) {

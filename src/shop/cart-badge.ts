@@ -21,7 +21,8 @@ export function productsSaid(count: number): string {
 
 function paint(badge: HTMLElement, count: number | null): void {
   const text = count ? String(count) : '';
-  if ((badge.dataset['count'] ?? '') === text) return;
+  // Painted whole every time: a menu drawn afresh from the page's markup may carry a copy of an
+  // entry's name from before, whatever its badge's count says.
   badge.dataset['count'] = text;
   badge.hidden = text === '';
   // The number is for the eye; the entry's name says it in words. The name is set whole on the
