@@ -13,6 +13,8 @@ describe('the sources of the routes’ chunks', () => {
 
   test.each(lazy)('%s: its screen comes from the chunk named', async (name) => {
     const source = ROUTE_SOURCES[name] ?? '';
+    // The source is data of the table under test; the app itself never imports by a computed path.
+    // eslint-disable-next-line boundaries/imports
     const mod = (await import(/* @vite-ignore */ `../../${source}`)) as Record<string, unknown>;
     const screen = await ROUTES[name]?.load();
     expect(Object.values(mod)).toContain(screen);
