@@ -133,9 +133,8 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
       // Only if the code is still on the way by the next frame: a chunk already at hand renders
       // the screen within the same task, and a focus now would lay out the whole page once more
       // for a heading that is gone before it is painted.
-      const { scope } = this.owned;
       requestAnimationFrame(() => {
-        if (scope.alive && !this.announced && 'loading' in this.state.shown)
+        if (this.owned.scope.alive && 'loading' in this.state.shown)
           document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
       });
       return;
