@@ -65,7 +65,7 @@ export function routeChunkTable(
   };
   const first = new Set<string>();
   for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, first);
-  const shared = ['src/shell/take-over.tsx', 'src/shell/route-text.ts', 'src/service/transport.ts'];
+  const shared = ['src/start/take-over.tsx', 'src/shell/route-text.ts', 'src/service/transport.ts'];
   const files: string[] = [];
   const index = (file: string) => {
     const at = files.indexOf(file);
@@ -109,7 +109,7 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
         let markup: string;
         let sources: Record<string, string>;
         try {
-          const mod = (await server.ssrLoadModule('/src/shell/prerender.tsx')) as {
+          const mod = (await server.ssrLoadModule('/src/start/prerender.tsx')) as {
             prerenderStartScreen: () => string;
           };
           markup = mod.prerenderStartScreen();

@@ -231,9 +231,7 @@ test.describe('while a screen’s code is on the way', () => {
     });
     await openApp(page);
     // Shop, booklets, contact and the login that My Cart may open, none of them tapped yet.
-    await expect
-      .poll(() => scripts.filter((s) => /\/(screens|contact-screen)-/.test(s)).length)
-      .toBeGreaterThanOrEqual(4);
+    await expect.poll(() => scripts.filter((s) => /\/screens-/.test(s)).length).toBeGreaterThanOrEqual(4);
     await page.waitForLoadState('networkidle');
     const before = scripts.length;
     for (const [entry, title] of [

@@ -1,7 +1,7 @@
 import './shell/app.css';
 import './shop/order-resume.ts';
-import { startEarly, type EarlyStart } from './shell/early-start.ts';
-import { countEntries } from './shell/history-entry.ts';
+import { startEarly, type EarlyStart } from './start/early-start.ts';
+import { countEntries } from './start/history-entry.ts';
 import { noticeUnopenable } from './shell/no-code.ts';
 
 // iOS before 15.5 and Chromium before 102 ignore `inert`, which keeps taps off the screen
@@ -21,7 +21,7 @@ if (!('inert' in HTMLElement.prototype)) {
 // with them. A link to any other screen fetches the app's code at once.
 const root = document.getElementById('app');
 const page = document.documentElement;
-const app = () => import('./shell/take-over.tsx');
+const app = () => import('./start/take-over.tsx');
 // Moves in the history before the app is there are counted for it; on the start screen they
 // bring the app at once.
 let moved = () => {};
@@ -81,7 +81,7 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
   };
   if (import.meta.env.DEV && !root.firstElementChild) {
     // The dev server's page has no prerendered parts: they are drawn from their components.
-    void Promise.all([import('./shell/kept.tsx'), import('./shell/kept-parts.tsx')]).then(([kept, parts]) => {
+    void Promise.all([import('./start/take-kept.tsx'), import('./start/draw-kept.tsx')]).then(([kept, parts]) => {
       kept.drawKeptParts(parts.drawPart);
       linked();
     });

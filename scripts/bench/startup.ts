@@ -9,7 +9,7 @@ import { behindIn, gaps, rotation, sideBySideTable, type Figure, type Sample } f
 import { benchPort, heapAfterGc, phonePage, serveStatic, START_ROUNDS } from './harness.ts';
 import { armMenu, loadFigures, resourceCount, watchTiles } from './probes.ts';
 import { kb, ms, type Results } from './table.ts';
-import { TAKEN_OVER } from '../../src/shell/marks.ts';
+import { TAKEN_OVER } from '../../src/start/early-start.ts';
 
 const FIGURES: readonly Figure[] = [
   { key: 'fcp', label: 'first contentful paint', format: ms },

@@ -3,7 +3,7 @@ import { goBack, openRoute } from './nav.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
 import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
-import { cartBadge } from './route-table.ts';
+import { cartBadge } from './lent-parts.ts';
 
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */

@@ -1,7 +1,7 @@
 import type { Ref } from 'preact';
-import { Kept } from './kept.tsx';
+import { Kept } from '../start/take-kept.tsx';
 
-/** The side menu: the same logo and six entries on every screen that has it (`kept-parts.tsx`). */
+/** The side menu: the same logo and six entries on every screen that has it (`draw-kept.tsx`). */
 export function SideMenu({ open, navRef }: { open: boolean; navRef: Ref<HTMLElement> }) {
   return (
     <Kept

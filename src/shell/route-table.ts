@@ -1,5 +1,5 @@
 import type { GatedScreen, Screen } from './screen.ts';
-import { StartScreen } from './StartScreen.tsx';
+import { StartScreen } from '../start/StartScreen.tsx';
 import { yieldToInput } from '../platform/yield.ts';
 
 // Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
@@ -7,9 +7,7 @@ const shop = () => import('../shop/screens.ts');
 const account = () => import('../account/screens.ts');
 const booklets = () => import('../booklets/screens.ts');
 const coupons = () => import('../coupons/screens.ts');
-const contact = () => import('./contact-screen.ts');
-/** The side menu's cart badge, counted by the cart store's folder, loaded once a screen is up. */
-export const cartBadge = () => import('../shop/cart-badge.ts');
+const contact = () => import('../contact/screens.ts');
 
 interface RouteBase {
   /** The window title; no screen shows it. */
@@ -80,7 +78,7 @@ export const ROUTE_SOURCES: Readonly<Record<string, string>> = {
   coupons: COUPONS,
   coupondetails: COUPONS,
   mycoupons: COUPONS,
-  contact: 'src/shell/contact-screen.ts',
+  contact: 'src/contact/screens.ts',
 };
 
 /** A name the table does not hold opens the start screen. */

@@ -1,4 +1,4 @@
-import { clickedRoute, menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
+import { clickedRoute, menuKey, swipeStart, swipedOpen, type Point } from '../shell/menu-moves.ts';
 
 // The start screen stands in the page as the build wrote it, and its side menu must answer from
 // the first tap. This little script makes it so, with the frame's own moves, while the app's code
@@ -93,3 +93,6 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     },
   };
 }
+
+/** The user-timing mark set once the app's code has taken the start screen in the page over. */
+export const TAKEN_OVER = 'offers:taken-over';

@@ -6,12 +6,12 @@ import baby from '../assets/tiles/baby.svg';
 import deals from '../assets/tiles/deals.svg';
 import ticket from '../assets/tiles/ticket.svg';
 import laundry from '../assets/tiles/laundry.svg';
-import { BOOK, CART, Icon, Logo, MAIL, MONEY, SEARCH, TAGS } from './icons.tsx';
-import type { KeptName } from './kept.tsx';
-import { RouteLink } from './RouteLink.tsx';
+import { BOOK, CART, Icon, Logo, MAIL, MONEY, SEARCH, TAGS } from '../shell/icons.tsx';
+import type { KeptName } from './take-kept.tsx';
+import { RouteLink } from '../shell/RouteLink.tsx';
 import { settings } from '../settings/settings.ts';
 
-// The parts of the shell whose markup the build writes into the page (see `kept.tsx`). Drawn by
+// The parts of the shell whose markup the build writes into the page (see `take-kept.tsx`). Drawn by
 // the prerender and the dev server only: the app itself takes them from the page.
 
 interface Tile {

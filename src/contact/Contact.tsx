@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { Frame } from './Frame.tsx';
-import type { ScreenProps } from './screen.ts';
+import { Frame } from '../shell/Frame.tsx';
+import type { ScreenProps } from '../shell/screen.ts';
 import { globalTel, hostName, settings } from '../settings/settings.ts';
 import './contact.css';
 

@@ -1,8 +1,8 @@
 import { renderToString } from 'preact-render-to-string';
 import { StartScreen } from './StartScreen.tsx';
-import { createScope } from './create-scope.ts';
-import { drawKeptParts } from './kept.tsx';
-import { drawPart } from './kept-parts.tsx';
+import { createScope } from '../shell/create-scope.ts';
+import { drawKeptParts } from './take-kept.tsx';
+import { drawPart } from './draw-kept.tsx';
 
 /**
  * The start screen's markup, written into `index.html` by the build: the tiles show before any

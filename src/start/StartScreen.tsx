@@ -1,8 +1,8 @@
-import { Frame } from './Frame.tsx';
-import { AT_SIGN, GLOBE, Icon, Logo, MAIL, PHONE } from './icons.tsx';
-import { Kept } from './kept.tsx';
+import { Frame } from '../shell/Frame.tsx';
+import { AT_SIGN, GLOBE, Icon, Logo, MAIL, PHONE } from '../shell/icons.tsx';
+import { Kept } from './take-kept.tsx';
 import { hostName, settings, socialAccount } from '../settings/settings.ts';
-import type { ScreenProps } from './screen.ts';
+import type { ScreenProps } from '../shell/screen.ts';
 
 /** The start screen: needs neither the service nor stored state, so it works offline. */
 export function StartScreen(_props: ScreenProps) {

@@ -1,11 +1,10 @@
 import { hydrate, render } from 'preact';
-import { App } from './App.tsx';
-import type { EarlyStart } from './early-start.ts';
-import { menuOpenAtTakeover } from './Frame.tsx';
-import { takeKeptParts } from './kept.tsx';
-import { TAKEN_OVER } from './marks.ts';
-import { openRoute, showEntry } from './nav.ts';
-import { parseHash } from './route-hash.ts';
+import { App } from '../shell/App.tsx';
+import { menuOpenAtTakeover } from '../shell/Frame.tsx';
+import { takeKeptParts } from './take-kept.tsx';
+import { TAKEN_OVER, type EarlyStart } from './early-start.ts';
+import { openRoute, showEntry } from '../shell/nav.ts';
+import { parseHash } from '../shell/route-hash.ts';
 import { yieldToInput } from '../platform/yield.ts';
 
 // The app's own code, fetched by the page's first script: after the load event on the start
