@@ -127,7 +127,7 @@ describe('control and format characters', () => {
     expect(held()).toEqual(before);
   });
 
-  it('the ids of the issue: "demo@example.com" with a NUL or a zero-width space neither registers nor logs in', async () => {
+  it('"demo@example.com" with a NUL or a zero-width space neither registers nor logs in', async () => {
     const before = held();
     for (const [email, mobile] of [
       ['demo@example.com\u0000', '36100001'],
