@@ -224,68 +224,67 @@ test.describe('cart screen', () => {
     });
   }
 
-  test('a product missing from the answer gets a row with its Remove, and blocks CHECK OUT until removed', async ({
-    page,
-    service,
-  }) => {
-    service
-      .answer('shoppinglist/9,17,4,9/', [product(17, 'Milk', '2.5')])
-      .answer('customer/42/', [ADDRESS])
-      .answer('shoppinglist/17,4/', [product(17, 'Milk', '2.5')])
-      .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]);
-    await openCart(page, '[9,3],[17,2],[[4,1],[9,1]]');
-    await expect(rows(page)).toHaveText([
-      'MilkQuantity: 2Amount: BD 2.5',
-      'Quantity: 3Quantity: 1This product is no longer offered.',
-      'Quantity: 1This product is no longer offered.',
-    ]);
-    // The products that came back count as before.
-    await expect(total(page)).toHaveText('Total Amount: BD 5.000');
-    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
-    await checkOut(page).click();
-    await expect(
-      page.getByText('Remove the products that are no longer offered to check out.', { exact: true }),
-    ).toBeVisible();
-    expect(service.requests.filter((p) => p !== 'customer/42/')).toEqual(['shoppinglist/9,17,4,9/']);
+  // A cart that the service would refuse as an order: its rows and its total stand, CHECK OUT
+  // says what to remove and sends nothing, and the cart is kept as it was.
+  for (const c of [
+    {
+      name: 'a product missing from the answer gets a row with its Remove, and blocks CHECK OUT until removed',
+      cart: '[9,3],[17,2],[[4,1],[9,1]]',
+      list: 'shoppinglist/9,17,4,9/',
+      records: [product(17, 'Milk', '2.5')],
+      rows: [
+        'MilkQuantity: 2Amount: BD 2.5',
+        'Quantity: 3Quantity: 1This product is no longer offered.',
+        'Quantity: 1This product is no longer offered.',
+      ],
+      // The products that came back count as before.
+      total: '5.000',
+      refusal: 'Remove the products that are no longer offered to check out.',
+      removed: ['9', '4'],
+    },
+    {
+      name: 'a stored quantity that no order line can carry is marked and counted, and sends nothing',
+      cart: '[17,1.5],[5,1]',
+      list: 'shoppinglist/17,5/',
+      records: [product(17, 'Milk', '2.5'), product(5, 'Tea', '1')],
+      rows: ['MilkQuantity: 1.5Amount: BD 2.5This quantity cannot be ordered.', 'TeaQuantity: 1Amount: BD 1'],
+      total: '4.750',
+      refusal: 'Remove the products whose quantity cannot be ordered to check out.',
+      removed: [],
+    },
+  ]) {
+    test(c.name, async ({ page, service }) => {
+      service
+        .answer(c.list, c.records)
+        .answer('customer/42/', [ADDRESS])
+        .answer('shoppinglist/17,4/', [product(17, 'Milk', '2.5')])
+        .answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]);
+      await openCart(page, c.cart);
+      await expect(rows(page)).toHaveText(c.rows);
+      await expect(total(page)).toHaveText(`Total Amount: BD ${c.total}`);
+      await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
+      await checkOut(page).click();
+      await expect(page.getByText(c.refusal, { exact: true })).toBeVisible();
+      expect(service.requests.filter((p) => p !== 'customer/42/')).toEqual([c.list]);
+      expect(await stored(page, CART_KEY)).toBe(c.cart);
+      if (c.removed.length === 0) return;
 
-    // Each Remove opens the cart afresh, priced anew for what is left.
-    await rows(page).nth(1).getByRole('button', { name: 'Remove product 9' }).click();
-    await expect(rows(page)).toHaveText([
-      'MilkQuantity: 2Amount: BD 2.5',
-      'Quantity: 1This product is no longer offered.',
-    ]);
-    await rows(page).nth(1).getByRole('button', { name: 'Remove product 4' }).click();
-    await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD 2.5']);
-    expect(await stored(page, CART_KEY)).toBe('[[17,2]]');
-    expect(service.requests.filter((p) => p.startsWith('shoppinglist/'))).toEqual([
-      'shoppinglist/9,17,4,9/',
-      'shoppinglist/17,4/',
-      'shoppinglist/17/',
-    ]);
-    await expect(page.getByText('Remove the products that are no longer offered to check out.')).toHaveCount(0);
-  });
-
-  test('a stored quantity that no order line can carry is marked and counted, and sends nothing', async ({
-    page,
-    service,
-  }) => {
-    service
-      .answer('shoppinglist/17,5/', [product(17, 'Milk', '2.5'), product(5, 'Tea', '1')])
-      .answer('customer/42/', [ADDRESS]);
-    await openCart(page, '[17,1.5],[5,1]');
-    await expect(rows(page)).toHaveText([
-      'MilkQuantity: 1.5Amount: BD 2.5This quantity cannot be ordered.',
-      'TeaQuantity: 1Amount: BD 1',
-    ]);
-    await expect(total(page)).toHaveText('Total Amount: BD 4.750');
-    await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
-    await checkOut(page).click();
-    await expect(
-      page.getByText('Remove the products whose quantity cannot be ordered to check out.', { exact: true }),
-    ).toBeVisible();
-    expect(service.requests.filter((p) => p !== 'customer/42/')).toEqual(['shoppinglist/17,5/']);
-    expect(await stored(page, CART_KEY)).toBe('[17,1.5],[5,1]');
-  });
+      // Each Remove opens the cart afresh, priced anew for what is left, until CHECK OUT may go.
+      for (const id of c.removed)
+        await rows(page)
+          .nth(1)
+          .getByRole('button', { name: `Remove product ${id}` })
+          .click();
+      await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD 2.5']);
+      expect(await stored(page, CART_KEY)).toBe('[[17,2]]');
+      expect(service.requests.filter((p) => p.startsWith('shoppinglist/'))).toEqual([
+        c.list,
+        'shoppinglist/17,4/',
+        'shoppinglist/17/',
+      ]);
+      await expect(page.getByText(c.refusal)).toHaveCount(0);
+    });
+  }
 
   test('each Remove is named by its product; focus moves to the next Remove, then to the total, and the page stays put', async ({
     page,
