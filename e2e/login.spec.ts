@@ -77,7 +77,7 @@ test.describe('login screen', () => {
       await expect(page.getByLabel(label)).toHaveAccessibleDescription(step);
     }
     await expect(page.getByLabel('User ID')).toBeFocused();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(service.requests).toEqual([]);
     await expect(message(page)).toHaveText('');
     // Put right, the values go out as typed, with no other check.
