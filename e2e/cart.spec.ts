@@ -568,6 +568,8 @@ test.describe('checkout', () => {
     // The pricing of the lines is held: the app closes with order 77 made and no line sent.
     service.hold('shoppinglist/17,5,17/');
     await checkOut(page).click();
+    // The checkout's own pricing (the second of its path) goes through; the lines' one is held.
+    await expect.poll(() => service.count('shoppinglist/17,5,17/')).toBe(2);
     await service.release('shoppinglist/17,5,17/');
     await service.waitFor(order);
     await expect.poll(() => service.count('shoppinglist/17,5,17/')).toBe(3);
