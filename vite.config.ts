@@ -16,7 +16,9 @@ export function deepLinkScript(files: readonly string[], routes: Readonly<Record
   return (
     '(function(h,d){' +
     "if(/^#?(index)?([?].*)?$/.test(h))return;d.documentElement.setAttribute('data-deep-link','');" +
-    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},n=r[h.slice(1).split('?')[0]]||[];` +
+    // Only the table's own names: a hash such as #constructor must not reach Object's members.
+    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},k=h.slice(1).split('?')[0],` +
+    'n=Object.prototype.hasOwnProperty.call(r,k)?r[k]:[];' +
     'for(var i=0;i<n.length;i++){var l=d.createElement("link"),u=f[n[i]];' +
     // The same request mode as the app's own loading of them, so the fetched copies are used.
     'l.crossOrigin="";if(/[.]css$/.test(u)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
