@@ -350,59 +350,29 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
                 />
               ) : null,
             )
-          : rows.map(({ id, record }, i) => {
-              const title = record ? fieldText(record, 'Title') : '';
-              return (
-                <li class={record ? 'cart-row' : 'cart-row cart-row-gone'} key={record ? `${i}:${id}` : `gone:${id}`}>
-                  <div class="cart-row-head">
-                    <b class="cart-title">{title}</b>
-                    <button
-                      type="button"
-                      class="remove-button"
-                      aria-label={record ? `Remove ${title}` : `Remove product ${id}`}
-                      onClick={() => slicer(id, i, record ? title : `Product ${id}`)}
-                    >
-                      <Trash2 aria-hidden="true" />
-                    </button>
-                  </div>
-                  {entries
-                    .filter((e) => numberText(e.productId) === id)
-                    .map((e, j) => (
-                      <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
-                    ))}
-                  {record ? (
-                    <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
-                  ) : (
-                    <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
-                  )}
-                  {badQuantity.has(id) && <p class="cart-line cart-row-note">{QUANTITY_NOT_ORDERABLE}</p>}
-                </li>
-              );
-            })}
+          : rows.map(({ id, record }, i) => (
+              <CartRow
+                key={record ? `${i}:${id}` : `gone:${id}`}
+                id={id}
+                record={record}
+                entries={entries}
+                badQuantity={badQuantity.has(id)}
+                onRemove={(title) => slicer(id, i, title)}
+              />
+            ))}
         {/* Products whose ids cannot be sent have no answer to wait for. */}
         {records === null &&
           products
             .filter((id) => !isSendableId(Number(id)))
             .map((id) => (
-              <li class="cart-row cart-row-gone" key={`gone:${id}`}>
-                <div class="cart-row-head">
-                  <b class="cart-title" />
-                  <button
-                    type="button"
-                    class="remove-button"
-                    aria-label={`Remove product ${id}`}
-                    onClick={() => slicer(id, products.indexOf(id), `Product ${id}`)}
-                  >
-                    <Trash2 aria-hidden="true" />
-                  </button>
-                </div>
-                {entries
-                  .filter((e) => numberText(e.productId) === id)
-                  .map((e, j) => (
-                    <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
-                  ))}
-                <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
-              </li>
+              <CartRow
+                key={`gone:${id}`}
+                id={id}
+                record={null}
+                entries={entries}
+                badQuantity={false}
+                onRemove={(title) => slicer(id, products.indexOf(id), title)}
+              />
             ))}
       </ul>
       <p class="cart-total" ref={totalRef} tabIndex={-1}>
@@ -502,6 +472,47 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
         </button>
       </div>
     </div>,
+  );
+}
+
+/**
+ * A row: the product's title and Remove, one quantity line per cart entry of it, and its amount;
+ * a product that came back without a record (or whose id cannot be sent) is no longer offered.
+ */
+function CartRow(props: {
+  id: string;
+  record: Rec<PricedField> | null;
+  entries: readonly CartEntry[];
+  badQuantity: boolean;
+  onRemove: (title: string) => void;
+}) {
+  const { id, record } = props;
+  const title = record ? fieldText(record, 'Title') : '';
+  return (
+    <li class={record ? 'cart-row' : 'cart-row cart-row-gone'}>
+      <div class="cart-row-head">
+        <b class="cart-title">{title}</b>
+        <button
+          type="button"
+          class="remove-button"
+          aria-label={record ? `Remove ${title}` : `Remove product ${id}`}
+          onClick={() => props.onRemove(record ? title : `Product ${id}`)}
+        >
+          <Trash2 aria-hidden="true" />
+        </button>
+      </div>
+      {props.entries
+        .filter((e) => numberText(e.productId) === id)
+        .map((e, j) => (
+          <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
+        ))}
+      {record ? (
+        <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
+      ) : (
+        <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
+      )}
+      {props.badQuantity && <p class="cart-line cart-row-note">{QUANTITY_NOT_ORDERABLE}</p>}
+    </li>
   );
 }
 

@@ -1,4 +1,4 @@
-import { CART_CHANGED, CART_KEY, readCart } from './cart.ts';
+import { CART_CHANGED, onCartChange, readCart } from './cart.ts';
 
 // The side menu's "My Cart" entry carries the number of products in the cart. The menu's
 // markup is the page's own (the shell keeps it as the build wrote it), so the badge is a box in
@@ -50,9 +50,7 @@ export function showCartBadge(): void {
 // tabs (a write of its key, or the whole storage cleared: no key), and every screen's menu,
 // drawn afresh from the page's markup, is filled as it comes.
 addEventListener(CART_CHANGED, showCartBadge);
-addEventListener('storage', (e) => {
-  if (e.key === CART_KEY || e.key === null) showCartBadge();
-});
+onCartChange(showCartBadge);
 new MutationObserver((changes) => {
   if (changes.some((c) => [...c.addedNodes].some((n) => n instanceof Element && n.querySelector('[data-cart-badge]'))))
     showCartBadge();
