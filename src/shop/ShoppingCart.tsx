@@ -11,7 +11,6 @@ import { fieldText, numberText, type Rec } from '../service/records.ts';
 import {
   cartText,
   clearCart,
-  holdsOrder,
   idList,
   isSendableId,
   MAX_CART_ENTRIES,
@@ -24,7 +23,7 @@ import {
   type CartRead,
 } from './cart.ts';
 import { toFixed3 } from './money.ts';
-import { orders, type FailReason, type OrderState, type Receipt } from './order.ts';
+import { governs, orders, type FailReason, type OrderState, type Receipt } from './order.ts';
 import { formProblem, priceCart, unorderable, type PricedField } from './pricing.ts';
 import './cart.css';
 
@@ -85,11 +84,7 @@ function addressText(a: Rec<CustomerField> | undefined): string[] {
 
 /** Whether the order still governs this cart: its customer's, holding the entries it is for. */
 function governing(order: OrderState, cid: string, entries: readonly CartEntry[]): boolean {
-  return (
-    (order.phase === 'unknown' || order.phase === 'partial') &&
-    order.customerId === cid &&
-    holdsOrder(entries, order.entries)
-  );
+  return (order.phase === 'unknown' || order.phase === 'partial') && governs(order, cid, entries);
 }
 
 /** The first shoppinglist of a cart too long for one request goes out in parts, in cart order. */

@@ -195,6 +195,15 @@ function windowStorageEvents(fn: (key: string | null, value: string | null) => v
   window.addEventListener('storage', (e) => fn(e.key, e.newValue));
 }
 
+/** Whether an order still governs this customer's cart: it is theirs, and the cart holds its entries. */
+export function governs(
+  order: Pick<Held, 'customerId' | 'entries'>,
+  customerId: string,
+  cart: readonly CartEntry[],
+): boolean {
+  return order.customerId === customerId && holdsOrder(cart, order.entries);
+}
+
 export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   const lock = options.lock ?? sharedLock('mirvelle-order');
   const listeners = new Set<(state: OrderState) => void>();
@@ -418,10 +427,6 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     placedShown = false;
     set({ phase: 'placed', orderId: p.orderId ?? '', receipt: receiptOf(p, address) });
   }
-
-  /** Whether an order still governs this customer's cart. */
-  const governs = (p: Progress, customerId: string, cart: readonly CartEntry[]) =>
-    p.customerId === customerId && holdsOrder(cart, p.entries);
 
   function resume(): Promise<void> {
     if (running) return Promise.resolve();
