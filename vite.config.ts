@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslist from 'browserslist';
@@ -82,6 +84,30 @@ export function routeChunkTable(
   return { files: files.map((f) => './' + f), routes };
 }
 
+/**
+ * The first script and the app's takeover run nearly every function they hold at the start: with
+ * this comment at their top the engine compiles them all while they download, on a thread of its
+ * own, rather than one by one on the main thread as each is first called (most of the takeover's
+ * render was that). An engine that does not know the comment reads a comment.
+ */
+function eagerCompileHint(): Plugin {
+  const eager = /\/src\/start\/take-over\.tsx$/;
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last touches to the code, which put a line of their own at its top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && (chunk.isEntry || eager.test(chunk.facadeModuleId ?? '')))
+            chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+      },
+    },
+  };
+}
+
 /** The checked settings, each written in where the app reads it (`src/settings/settings.ts`). */
 export const settingsDefine = (settings: SettingValues) =>
   Object.fromEntries(
@@ -106,6 +132,10 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
           appType: 'custom',
           plugins: [preact()],
           define: settingsDefine(settings),
+          // The pictures as addresses, never inlined: a picture written into the page as data is
+          // decoded (an SVG laid out as a document of its own) in the same task that parses the
+          // page, eight of them one long task before the first tap can be answered.
+          build: { assetsInlineLimit: 0 },
           server: { middlewareMode: true, hmr: false, ws: false },
         });
         let markup: string;
@@ -130,6 +160,22 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
           if (out.type !== 'asset') continue;
           for (const original of out.originalFileNames)
             markup = markup.replaceAll(`"/${original}"`, `"./${out.fileName}"`);
+        }
+        // The app's own code never imports the start screen's pictures (it takes the page's
+        // nodes over), so the build has not written them: they become files of their own here.
+        // The hook runs while the bundle is written, with the bundle's context, though its type
+        // does not say so; a Vite that changed that fails the build here, not the page.
+        const build = this as unknown as Partial<Rollup.PluginContext>;
+        for (const original of new Set(markup.match(/(?<=")\/src\/assets\/[^"]+\.(?:svg|png|webp)(?=")/g) ?? [])) {
+          const file = original.slice(1);
+          if (!build.emitFile || !build.getFileName) throw new Error('The page hook cannot write the start pictures');
+          const ref = build.emitFile({
+            type: 'asset',
+            name: basename(file),
+            originalFileName: file,
+            source: readFileSync(join(import.meta.dirname, file)),
+          });
+          markup = markup.replaceAll(`"${original}"`, `"./${build.getFileName(ref)}"`);
         }
         if (/"\/src\//.test(markup)) throw new Error('The prerendered start screen names a source file');
         const target = '<div id="app"></div>';
@@ -196,6 +242,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       preact(),
       prerenderStartScreen(settings, scriptHashes),
+      eagerCompileHint(),
       contentSecurityPolicy((hashes) => contentPolicy(settings, hashes), scriptHashes),
       VitePWA({
         registerType: 'autoUpdate',
@@ -235,7 +282,15 @@ export default defineConfig(({ mode, command }) => {
       // Pictures stay files of their own, so they are cached apart from the code and allowed by
       // the content policy as the app's own images.
       assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // A lazily loaded chunk's own imports are fetched by the engine as it reads the chunk, not
+        // announced beforehand by a link per import: each link the loader adds costs the main
+        // thread a few milliseconds on a slow phone, and the background fetch of the menu's
+        // screens added some twenty at once, in one long task. A link to a screen has the page's
+        // own table of every chunk it needs (`deepLinkScript`); its CSS is still loaded with it.
+        resolveDependencies: () => [],
+      },
       manifest: true,
     },
     server: { port: 5173 },

@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, seedStorage } from './fixtures.ts';
 import { ADDRESS, COUPON_DETAIL, CUSTOMER, PRODUCT_DETAIL, type Records } from './screen-table.ts';
 
+/** The start screen's eight tile pictures, files of the build's own. */
+const TILE_PICTURE = /^\/assets\/(electronics|fashion|grocery|food|baby|deals|ticket|laundry)-[\w-]+\.svg$/;
+
 // What the eye and the ear are given: a focus ring that shows on every background and is never
 // cut off, the focus kept after a button goes, words kept whole at large text, the words a
 // reader needs around numbers and arrows, and the smaller things of the review.
@@ -365,7 +368,9 @@ test.describe('the smaller things', () => {
     const sign = page.getByRole('img', { name: 'Loading' });
     await expect(sign).toBeVisible();
     await expect(sign).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
-    // The app's own pictures (the page's icon is the browser's to fetch).
-    expect(fetched.filter((p) => /\.(gif|png|svg)$/.test(p) && !p.startsWith('/icon-'))).toEqual([]);
+    // None of the app's own pictures but the start screen's tiles, which the page holds (hidden
+    // here) and the browser fetches with it; the page's icon is the browser's to fetch too.
+    const pictures = fetched.filter((p) => /\.(gif|png|svg)$/.test(p) && !p.startsWith('/icon-'));
+    expect(pictures.filter((p) => !TILE_PICTURE.test(p))).toEqual([]);
   });
 });

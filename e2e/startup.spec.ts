@@ -60,6 +60,9 @@ test.describe('without any script', () => {
     for (const tile of await tiles.all()) {
       const picture = tile.locator('img');
       await expect(picture).toBeVisible();
+      // A file of its own: a picture written into the page as data is decoded in the very task
+      // that parses the page, all eight together one long task before a tap can be answered.
+      await expect(picture).toHaveAttribute('src', /^\.\/assets\/[\w-]+\.svg$/);
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBeGreaterThan(0);

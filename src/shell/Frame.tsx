@@ -4,6 +4,7 @@ import { SideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
 import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
 import { cartBadge } from './lent-parts.ts';
+import { yieldToInput } from '../platform/yield.ts';
 
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */
@@ -77,8 +78,9 @@ export class Frame extends Component<FrameProps, FrameState> {
     openAtTakeover = false;
     if (this.state.open) window.addEventListener('keydown', this.onKey);
     // The cart badge's code, once: from then on it fills every menu drawn (`shop/cart-badge.ts`).
-    // Not fetched (offline): the menu shows no number, and the next screen tries again.
-    cartBadge().catch(() => {});
+    // Not fetched (offline): the menu shows no number, and the next screen tries again. In a
+    // task of its own, so that the render that took the page over ends first.
+    void yieldToInput().then(() => cartBadge().catch(() => {}));
   }
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {

@@ -23,8 +23,11 @@ export async function takeOverStartScreen(
   letGo: () => void = () => {},
 ): Promise<void> {
   await yieldToInput();
-  letGo();
+  // Each slice ends before a tap could wait long: the page's first script answers taps until
+  // `letGo`, and the app from the very task in which it takes over.
   takeKeptParts(root);
+  await yieldToInput();
+  letGo();
   early?.stop();
   const movedOn = parseHash(location.hash).name !== 'index';
   menuOpenAtTakeover(early?.menuOpen ?? false);
