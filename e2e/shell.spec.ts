@@ -187,6 +187,40 @@ test.describe('frame accessibility', () => {
     await expect(menuButton).toBeFocused();
   });
 
+  test('the opened menu takes the focus and leaves the screen inert; a menu closed before then leaves neither', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const behind = page.locator('main > div');
+    const nav = page.locator('nav.side-menu');
+    await menuButton.click();
+    await expect(nav.getByRole('link').first()).toBeFocused();
+    await expect(behind).toHaveAttribute('inert', '');
+    await expect(nav).not.toHaveAttribute('inert');
+    await expect(nav).not.toHaveAttribute('aria-hidden', 'true');
+    await menuButton.click();
+    await expect(nav).toHaveAttribute('inert', '');
+    await expect(behind).not.toHaveAttribute('inert');
+    // Opened and closed again within a frame: the marks that were to follow never come.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const button = document.querySelector<HTMLButtonElement>('button[aria-label="Menu"]');
+          button?.click();
+          requestAnimationFrame(() => {
+            button?.click();
+            resolve();
+          });
+        }),
+    );
+    for (let i = 0; i < 3; i++) await nextFrame(page);
+    await expect(page.locator('.frame')).not.toHaveClass(/menu-open/);
+    await expect(nav).toHaveAttribute('inert', '');
+    await expect(behind).not.toHaveAttribute('inert');
+    await expect(menuButton).toBeFocused();
+  });
+
   test('a notice says when the phone is offline, changing nothing else', async ({ page, context, service }) => {
     service.answer('buysection/', [{ SectionID: 1, Section: 'one' }]);
     await openApp(page, 'buyhome');

@@ -21,6 +21,12 @@ export interface FrameProps {
 
 interface FrameState {
   open: boolean;
+  /**
+   * Whether the open menu has its marks: the menu reachable, the screen behind it inert, the
+   * focus in the menu. They follow the opening once its first frames are out (see
+   * `componentDidUpdate`); a close takes them away at once.
+   */
+  marked: boolean;
   /** Whether the phone says it is online; only the frame's notice follows it. */
   online: boolean;
 }
@@ -42,7 +48,7 @@ export class Frame extends Component<FrameProps, FrameState> {
   // Starts online, as the prerendered page was built, so that taking that page over matches it
   // node for node; an offline start shows the notice one render later. The menu starts closed,
   // but on the page taken over it stays as the shopper left it.
-  override state: FrameState = { open: openAtTakeover, online: true };
+  override state: FrameState = { open: openAtTakeover, marked: openAtTakeover, online: true };
   private start: Point | null = null;
   private menuButton = createRef<HTMLButtonElement>();
   private nav = createRef<HTMLElement>();
@@ -52,14 +58,18 @@ export class Frame extends Component<FrameProps, FrameState> {
   /** While the menu is open, focus stays in it and on the menu button that closes it. */
   private readonly onKey = (e: KeyboardEvent) => {
     if (!menuKey(e, this.nav.current, this.menuButton.current)) return;
-    this.setState({ open: false });
+    this.setOpen(false);
     this.menuButton.current?.focus();
   };
 
   private readonly toggle = () => {
     if (this.state.open) this.menuButton.current?.focus();
-    this.setState({ open: !this.state.open });
+    this.setOpen(!this.state.open);
   };
+
+  private setOpen(open: boolean) {
+    this.setState(open ? { open } : { open, marked: false });
+  }
 
   private readonly onPointerDown = (e: PointerEvent) => {
     this.start = swipeStart(e);
@@ -68,7 +78,7 @@ export class Frame extends Component<FrameProps, FrameState> {
   private readonly onPointerUp = (e: PointerEvent) => {
     const open = swipedOpen(this.start, e, this.state.open);
     this.start = null;
-    if (open !== this.state.open) this.setState({ open });
+    if (open !== this.state.open) this.setOpen(open);
   };
 
   override componentDidMount() {
@@ -84,13 +94,24 @@ export class Frame extends Component<FrameProps, FrameState> {
   }
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {
-    if (this.state.open === before.open) return;
-    if (this.state.open) {
-      this.nav.current?.querySelector<HTMLElement>('a, button')?.focus();
+    const { open, marked } = this.state;
+    if (open && !before.open) {
       window.addEventListener('keydown', this.onKey);
-    } else {
+      // The tap is answered by the slide alone; the marks come once its first frames are out,
+      // while the slide goes on by itself. Made inert at once, the screen behind (a list of a
+      // thousand products, say) would be styled anew before the menu moved at all. Two frames
+      // are none too late for a key or a reader; a menu closed meanwhile stays closed.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          void yieldToInput().then(() => {
+            if (this.state.open && this.nav.current) this.setState({ marked: true });
+          });
+        }),
+      );
+    } else if (!open && before.open) {
       window.removeEventListener('keydown', this.onKey);
     }
+    if (marked && !before.marked) this.nav.current?.querySelector<HTMLElement>('a, button')?.focus();
   }
 
   override componentWillUnmount() {
@@ -99,7 +120,7 @@ export class Frame extends Component<FrameProps, FrameState> {
     window.removeEventListener('keydown', this.onKey);
   }
 
-  override render({ title, clamp, back, children }: FrameProps, { open, online }: FrameState) {
+  override render({ title, clamp, back, children }: FrameProps, { open, marked, online }: FrameState) {
     return (
       <div
         class={open ? 'frame menu-open' : 'frame'}
@@ -107,7 +128,7 @@ export class Frame extends Component<FrameProps, FrameState> {
         onPointerUp={this.onPointerUp}
         onPointerCancel={() => (this.start = null)}
       >
-        <SideMenu navRef={this.nav} open={open} />
+        <SideMenu navRef={this.nav} open={open && marked} />
         <div class="screen">
           <header class="toolbar">
             <button
@@ -144,8 +165,8 @@ export class Frame extends Component<FrameProps, FrameState> {
             </p>
           )}
           {/* The landmark stays while the menu is open; only what it holds goes inert. */}
-          <main class="content" onClick={open ? () => this.setState({ open: false }) : undefined}>
-            <div inert={open}>{children}</div>
+          <main class="content" onClick={open ? () => this.setOpen(false) : undefined}>
+            <div inert={open && marked}>{children}</div>
           </main>
         </div>
       </div>
