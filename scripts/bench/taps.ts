@@ -76,8 +76,9 @@ async function walk(browser: Browser, siteUrl: string): Promise<WalkRun> {
     const backToStart = async () => {
       for (let i = 0; i < 4 && !(await page.evaluate(START)); i++) {
         const from = await page.evaluate(() => location.hash);
+        // The arrow is named by where it goes: one step back, or a new start screen.
         await tap(
-          page.locator('.toolbar button[aria-label="Back"]'),
+          page.locator('.toolbar button[aria-label="Back"], .toolbar button[aria-label="Start screen"]'),
           'Back',
           `location.hash !== ${JSON.stringify(from)} && !document.querySelector('.screen-loading')`,
         );
