@@ -42,8 +42,8 @@ interface BuiltChunk {
 
 /**
  * The chunks a link to each route needs beyond the page's first script: the app's shell, the
- * argument reader, the transport and the route's own chunk, each with what it imports statically
- * and their CSS.
+ * argument reader, the transport, the cart badge and the route's own chunk, each with what it
+ * imports statically and their CSS.
  */
 export function routeChunkTable(
   chunks: readonly BuiltChunk[],
@@ -69,7 +69,14 @@ export function routeChunkTable(
   };
   const first = new Set<string>();
   for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, first);
-  const shared = ['src/start/take-over.tsx', 'src/shell/route-text.ts', 'src/service/transport.ts'];
+  // The cart badge comes with every screen's frame: without it here, it and its own imports
+  // would be found one after the other, the longest chain the link's loading has.
+  const shared = [
+    'src/start/take-over.tsx',
+    'src/shell/route-text.ts',
+    'src/service/transport.ts',
+    'src/shop/cart-badge.ts',
+  ];
   const files: string[] = [];
   const index = (file: string) => {
     const at = files.indexOf(file);
