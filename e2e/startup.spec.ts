@@ -251,38 +251,6 @@ test.describe('while a screen’s code is on the way', () => {
   });
 });
 
-test.describe('a screen whose code is at hand', () => {
-  test('opens in its first render, with no frame-only pass before it, and opens so again', async ({
-    page,
-    service,
-  }) => {
-    service.answer('buysection/', []).answer('OfferStores/', []);
-    await openApp(page);
-    await page.waitForLoadState('networkidle');
-    // Every frame drawn without the screen's own content would show the loading picture.
-    await page.evaluate(() => {
-      const w = window as unknown as { loadingSeen: number };
-      w.loadingSeen = 0;
-      new MutationObserver((records) => {
-        for (const r of records)
-          for (const n of r.addedNodes)
-            if (n instanceof Element && (n.matches('.screen-loading') || n.querySelector('.screen-loading')))
-              w.loadingSeen++;
-      }).observe(document.getElementById('app') as HTMLElement, { childList: true, subtree: true });
-    });
-    for (const [entry, title] of [
-      ['Buy Online', 'Buy Online'],
-      ['E-Booklets', 'E-Booklets'],
-      ['Buy Online', 'Buy Online'],
-    ] as const) {
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('link', { name: entry }).click();
-      await expect(heading(page)).toHaveText(title);
-    }
-    expect(await page.evaluate(() => (window as unknown as { loadingSeen: number }).loadingSeen)).toBe(0);
-  });
-});
-
 test.describe('a first visit without the app’s code', () => {
   const UNOPENABLE = 'This page could not be opened. Check your connection.';
   const opened = [

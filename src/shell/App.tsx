@@ -1,7 +1,7 @@
 import { Component } from 'preact';
 import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
-import { loadedScreen, prefetchMenuScreens, routeFor } from './route-table.ts';
-import { argReaderLoaded, createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
+import { prefetchMenuScreens, routeFor } from './route-table.ts';
+import { createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
 import { Frame } from './Frame.tsx';
 import { StatusPicture } from './StatusPicture.tsx';
 import type { ParsedRoute } from './route-hash.ts';
@@ -75,21 +75,8 @@ interface HostProps {
 class ScreenHost extends Component<HostProps, { shown: Shown }> {
   private readonly owned: OwnedScope = createScope(this.props.entry.route);
   private readonly def = routeFor(this.props.entry.route.name);
-  // A screen of the first chunk, or one whose code is at hand, renders in this very pass: no
-  // frame-only pass comes before it.
-  override state = { shown: this.shownAtOnce() };
-
-  private shownAtOnce(): Shown {
-    const { def } = this;
-    if (def.ready) return { gated: false, C: def.ready };
-    const C = loadedScreen(def);
-    if (!C || !argReaderLoaded()) return { loading: true };
-    if (!def.gated) return { gated: false, C: C as Screen };
-    // The gate reads the stored customer afresh on every opening; without one, the opening
-    // goes the long way, which opens `login`.
-    const cid = customerId();
-    return cid === null ? { loading: true } : { gated: true, C, customerId: cid };
-  }
+  // A screen of the first chunk renders in this very pass, so the start screen has no empty pass.
+  override state = { shown: (this.def.ready ? { gated: false, C: this.def.ready } : { loading: true }) as Shown };
 
   override componentDidMount() {
     const { def, owned } = this;
@@ -103,17 +90,13 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
         // The menu's screens are fetched only once the start screen has everything it shows (its
         // pictures included) and the phone is idle, so they never compete with it.
         const whenIdle = () => {
-          const prefetch = () => void Promise.all([prefetchMenuScreens(), loadArgReader().catch(() => {})]);
+          const prefetch = () => void prefetchMenuScreens();
           if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
           else scope.after(1500, prefetch);
         };
         if (document.readyState === 'complete') whenIdle();
         else window.addEventListener('load', whenIdle, { once: true });
       }
-      return;
-    }
-    if (!('loading' in this.state.shown)) {
-      restoreScroll(this.props.entry.scrollY, scope.signal);
       return;
     }
     const show = (shown: Shown) => scope.alive && this.setState({ shown });

@@ -25,25 +25,12 @@ export type RouteDef =
   | (RouteBase & { readonly gated: false; readonly load: () => Promise<Screen> })
   | (RouteBase & { readonly gated: true; readonly load: () => Promise<GatedScreen> });
 
-/** Each lazy route's screen once its code has come, so that the next opening shows it at once. */
-const loaded = new Map<RouteDef, Screen | GatedScreen>();
-
-function def(load: () => Promise<Screen>, windowTitle = 'Offers'): RouteDef {
-  const d: RouteDef = { gated: false, windowTitle, load: () => load().then((C) => (loaded.set(d, C), C)) };
-  return d;
-}
-function gated(load: () => Promise<GatedScreen>, windowTitle = 'Offers'): RouteDef {
-  const d: RouteDef = { gated: true, windowTitle, load: () => load().then((C) => (loaded.set(d, C), C)) };
-  return d;
-}
-
-/**
- * The route's screen if its code is already at hand: the host then renders it in the opening's
- * first pass, with no frame-only pass (a whole frame built and thrown away) in between.
- */
-export function loadedScreen(d: RouteDef): Screen | GatedScreen | undefined {
-  return loaded.get(d);
-}
+const def = (load: () => Promise<Screen>, windowTitle = 'Offers'): RouteDef => ({ gated: false, load, windowTitle });
+const gated = (load: () => Promise<GatedScreen>, windowTitle = 'Offers'): RouteDef => ({
+  gated: true,
+  load,
+  windowTitle,
+});
 
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
   index: { ...def(() => Promise.resolve(StartScreen)), ready: StartScreen },
@@ -69,7 +56,6 @@ const SHOP = 'src/shop/screens.ts';
 const ACCOUNT = 'src/account/screens.ts';
 const BOOKLETS = 'src/booklets/screens.ts';
 const COUPONS = 'src/coupons/screens.ts';
-const CONTACT = 'src/contact/screens.ts';
 
 /**
  * The source of each lazy route's chunk, for the build: the page's first inline script starts
@@ -92,7 +78,7 @@ export const ROUTE_SOURCES: Readonly<Record<string, string>> = {
   coupons: COUPONS,
   coupondetails: COUPONS,
   mycoupons: COUPONS,
-  contact: CONTACT,
+  contact: 'src/contact/screens.ts',
 };
 
 /** A name the table does not hold opens the start screen. */
@@ -108,14 +94,9 @@ export function routeFor(name: string): RouteDef {
  */
 export async function prefetchMenuScreens(): Promise<void> {
   // One chunk at a time, each evaluated in a task of its own and the main thread given back in
-  // between: a tap meanwhile never waits behind the whole set. Every route of a fetched chunk
-  // then has its screen at hand (see `loadedScreen`).
-  for (const source of [SHOP, BOOKLETS, CONTACT, ACCOUNT]) {
+  // between: a tap meanwhile never waits behind the whole set.
+  for (const load of [shop, booklets, contact, account]) {
     await yieldToInput();
-    for (const [name, from] of Object.entries(ROUTE_SOURCES))
-      if (from === source)
-        await routeFor(name)
-          .load()
-          .catch(() => {});
+    await load().catch(() => {});
   }
 }
