@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService, settled } from './fixtures.ts';
 import { COUPON_DETAIL } from './screen-table.ts';
 import { resolveSettings } from '../src/settings/settings-check.ts';
+import { TAKEN_OVER } from '../src/start/early-start.ts';
 
 // What the screens say, where an earlier version said something untrue: one row per text, each
 // driving the screen into the state and asserting the text and what it leads to.
@@ -83,6 +84,9 @@ const CASES: TextCase[] = [
     async run(page) {
       await openApp(page, 'index');
       await expect(page.locator('.tile')).toHaveCount(8);
+      // The page shows its tiles before the app's code has come; the notice is the app's, so the
+      // phone goes offline once the app has taken the page over.
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, TAKEN_OVER);
       await page.context().setOffline(true);
       await expect(page.locator('.offline-notice')).toHaveText(
         'You are offline. Pages that need the service cannot load until you are back online.',
