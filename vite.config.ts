@@ -12,21 +12,56 @@ import { contentPolicy, resolveSettings, settingProblems, type SettingValues } f
  * prerendered start screen's content, so it never flashes before the linked screen, and starts
  * fetching every chunk that the linked route needs at once, side by side, rather than one after
  * the other as each imports the next. `files` and `routes` are the build's table of them (route
- * name → indexes into `files`). The content policy allows this one inline script by its hash.
+ * name → indexes into `files`). A route of `early` (name → its answer's address around the id)
+ * has its answer asked here too, beside the scripts, and kept for the app's transport
+ * (`window.__earlyAnswer`). The content policy allows this one inline script by its hash.
  */
-export function deepLinkScript(files: readonly string[], routes: Readonly<Record<string, readonly number[]>>): string {
+export function deepLinkScript(
+  files: readonly string[],
+  routes: Readonly<Record<string, readonly number[]>>,
+  early: Readonly<Record<string, readonly [string, string]>> = {},
+): string {
   return (
-    '(function(h,d){' +
+    '(function(h,d,w){' +
     "if(/^#?(index)?([?].*)?$/.test(h))return;d.documentElement.setAttribute('data-deep-link','');" +
     // Only the table's own names: a hash such as #constructor must not reach Object's members.
-    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},k=h.slice(1).split('?')[0],` +
-    'n=Object.prototype.hasOwnProperty.call(r,k)?r[k]:[];' +
-    'for(var i=0;i<n.length;i++){var l=d.createElement("link"),u=f[n[i]];' +
+    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},k=h.slice(1).split('?')[0],` +
+    'o=Object.prototype.hasOwnProperty,n=o.call(r,k)?r[k]:[],u,q,x,v=[],m=/[?&]id=([^&]*)/gi;' +
+    // The answer first: it is one small request, and the scripts must not hold it up. The id as
+    // the screen reads it, one value of the key matched without regard to case, and only letters
+    // and digits, which decode and encode as themselves: the address is then the one the screen
+    // will ask. Anything else is left to the screen.
+    "if(o.call(e,k)&&typeof fetch=='function'){q=h.slice(1+k.length);while((x=m.exec(q)))v.push(x[1]);" +
+    'if(v.length==1&&/^[A-Za-z0-9]+$/.test(v[0])){u=e[k][0]+v[0]+e[k][1];' +
+    // The same request as the transport's own, so that it can stand in for it; a failure is the
+    // transport's to handle when it asks, and until then no error of the page's.
+    "w.__earlyAnswer={u:u,r:fetch(u,{method:'GET',credentials:'omit',cache:'no-store'})};" +
+    'w.__earlyAnswer.r.catch(function(){})}}' +
+    'for(var i=0;i<n.length;i++){var l=d.createElement("link");u=f[n[i]];' +
     // The same request mode as the app's own loading of them, so the fetched copies are used.
     'l.crossOrigin="";if(/[.]css$/.test(u)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
     'l.href=u;d.head.appendChild(l)}' +
-    '})(location.hash,document)'
+    '})(location.hash,document,window)'
   );
+}
+
+/**
+ * Each early route's answer address around its id: the app's own request builder and address,
+ * with a stand-in id split out.
+ */
+export function earlyAddresses(
+  apiBaseUrl: string,
+  requests: Readonly<Record<string, (id: string) => unknown>>,
+  compose: (apiBaseUrl: string, request: never) => string,
+): Record<string, [string, string]> {
+  const ID = 'ID0IDSTANDIN';
+  const out: Record<string, [string, string]> = {};
+  for (const [route, make] of Object.entries(requests)) {
+    const parts = compose(apiBaseUrl, make(ID) as never).split(ID);
+    if (parts.length !== 2) throw new Error(`the early answer of ${route} does not hold its id once`);
+    out[route] = parts as [string, string];
+  }
+  return out;
 }
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
 
@@ -147,6 +182,7 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
         });
         let markup: string;
         let sources: Record<string, string>;
+        let early: Record<string, [string, string]>;
         try {
           const mod = (await server.ssrLoadModule('/src/start/prerender.tsx')) as {
             prerenderStartScreen: () => string;
@@ -156,12 +192,19 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
             ROUTE_SOURCES: Record<string, string>;
           };
           sources = table.ROUTE_SOURCES;
+          const answers = (await server.ssrLoadModule('/src/shell/early-answers.ts')) as {
+            EARLY_ANSWERS: Record<string, (id: string) => unknown>;
+          };
+          const transport = (await server.ssrLoadModule('/src/service/transport.ts')) as {
+            composeAddress: (apiBaseUrl: string, request: never) => string;
+          };
+          early = earlyAddresses(settings.VITE_API_BASE_URL, answers.EARLY_ANSWERS, transport.composeAddress);
         } finally {
           await server.close();
         }
         const built = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[];
         const { files, routes } = routeChunkTable(built, sources);
-        const script = deepLinkScript(files, routes);
+        const script = deepLinkScript(files, routes, early);
         scriptHashes.push(sha256(script));
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'asset') continue;

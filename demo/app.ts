@@ -94,7 +94,7 @@ export function createApp({ queries, appDir, latencyMs, log, mode = DEFAULT_MODE
       case 'partners':
         return send(c, answerPartners(rest));
       default:
-        return send(c, await answerAppFile(appDir, segments));
+        return send(c, await answerAppFile(appDir, segments, c.req.header('accept-encoding') ?? ''));
     }
   });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { segment, startHarness } from './test-support.ts';
@@ -153,6 +154,23 @@ describe('pages', () => {
   });
 });
 
+/** A GET of an app file with the given Accept-Encoding, its body as sent. */
+function rawFile(
+  path: string,
+  acceptEncoding: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
+    const req = request({ host: '127.0.0.1', port: h.demo.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('the built app', () => {
   it.each([
     ['', 'text/html', '<title>App</title>'],
@@ -181,6 +199,42 @@ describe('the built app', () => {
     '/assets/..%5C..%5Csecret.txt',
   ])('%s does not leave the app folder', async (path) => {
     expect(await rawGet(path)).toBe(404);
+  });
+
+  it.each([
+    // path, Accept-Encoding, gzipped
+    ['/assets/index-AbC123.js', 'gzip, deflate, br', true],
+    ['/', 'br;q=1.0, gzip;q=0.8', true],
+    ['/assets/logo.svg', 'GZIP', true],
+    ['/assets/index-AbC123.css', 'gzip;q=0', false],
+    ['/assets/index-AbC123.js', 'br', false],
+    ['/assets/index-AbC123.js', '', false],
+    ['/assets/status.gif', 'gzip', false],
+  ] as const)('%s asked with Accept-Encoding "%s" comes gzipped: %s', async (path, accept, gzipped) => {
+    const { status, headers, body } = await rawFile(path, accept);
+    expect(status).toBe(200);
+    expect(headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    const expected =
+      path === '/'
+        ? '<title>App</title>'
+        : path.endsWith('.gif')
+          ? 'GIF89a'
+          : path.endsWith('.svg')
+            ? '<svg'
+            : path.endsWith('.css')
+              ? 'body{}'
+              : 'export {};';
+    expect((gzipped ? gunzipSync(body) : body).toString()).toContain(expected);
+    if (!path.endsWith('.gif')) expect(headers['vary']).toBe('Accept-Encoding');
+  });
+
+  it('a file rebuilt while the demo runs goes out as it now is, gzipped or not', async () => {
+    const file = join(root, 'dist', 'assets', 'changing.js');
+    writeFileSync(file, 'export const v = 1;');
+    expect(gunzipSync((await rawFile('/assets/changing.js', 'gzip')).body).toString()).toBe('export const v = 1;');
+    writeFileSync(file, 'export const v = 22;');
+    expect(gunzipSync((await rawFile('/assets/changing.js', 'gzip')).body).toString()).toBe('export const v = 22;');
+    expect((await rawFile('/assets/changing.js', '')).body.toString()).toBe('export const v = 22;');
   });
 
   it('an app that is not built yet answers "/" with a hint', async () => {

@@ -370,13 +370,15 @@ test.describe('the carousel', () => {
 
   /**
    * Opens the product on a paused clock, stepping it until the screen has sent its request: the
-   * screen began loading within the last step, so its opening time is known within STEP ms.
+   * screen began loading within the last step, so its opening time is known within STEP ms. The
+   * id is written with escapes: the page asks the answer of a link with a plain id itself, before
+   * the screen is there, and the request would then tell nothing of the screen's opening.
    */
   const STEP = 10;
   async function openPaused(page: Page, service: FakeService): Promise<void> {
     await page.clock.install({ time: new Date('2024-05-01T10:00:00Z') });
     await page.clock.pauseAt(new Date('2024-05-01T10:00:01Z'));
-    await openApp(page, PRODUCT);
+    await openApp(page, 'buyproductdetails?id=%31%37');
     while (service.count(DETAIL) === 0) {
       await page.clock.runFor(STEP);
       // One round trip to the page, so that its code gets on between the steps.

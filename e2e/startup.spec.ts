@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures.ts';
+import { test, expect, openApp, settled } from './fixtures.ts';
 import { START_TILE_LABELS as LABELS } from './screen-table.ts';
 
 // The start screen is in the built page itself; the app's script takes it over. A screen whose
@@ -104,6 +104,52 @@ test.describe('taking the page over', () => {
     await expect(heading(page)).toHaveText('Buy Online');
     await expect(page.getByRole('link', { name: 'Phones' })).toBeVisible();
     await expect(page.locator('.tiles')).toHaveCount(0);
+  });
+});
+
+test.describe('a link to a screen of one answer', () => {
+  const product = { ProductID: 81, Title: 'Green Tea', ImageName: 'tea', DiscountedPrice: 1.5, OriginalPrice: 2 };
+  for (const { link, path, shown } of [
+    { link: 'buyproductdetails?id=81', path: 'BuyProductDetail/81', shown: 'Green Tea' },
+    { link: 'buyproductlist?id=15&subsection=Baby%20Food', path: 'buyproductlist/15/', shown: 'Green Tea' },
+  ]) {
+    test(`${link}: the answer is asked beside the app's code, and only once`, async ({ page, service }) => {
+      service.answer(path, [product]);
+      const entry = await holdFiles(page, ENTRY_SCRIPT);
+      await page.goto('/#' + link, { waitUntil: 'commit' });
+      // Asked while the page's first script is still on its way.
+      await service.waitFor(path);
+      entry.release();
+      await expect(page.getByText(shown).first()).toBeVisible();
+      await settled(page);
+      expect(service.requests).toEqual([path]);
+    });
+  }
+
+  test('an id the page cannot be sure to write as the screen does is left to the screen', async ({ page, service }) => {
+    service.answer('BuyProductDetail/a%20b', [{ ...product, Title: 'Odd Tea' }]);
+    const entry = await holdFiles(page, ENTRY_SCRIPT);
+    await page.goto('/#buyproductdetails?id=a%20b', { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    expect(service.requests).toEqual([]);
+    entry.release();
+    await expect(page.getByText('Odd Tea').first()).toBeVisible();
+    expect(service.requests).toEqual(['BuyProductDetail/a%20b']);
+  });
+
+  test('an answer asked early that failed is asked again by the screen', async ({ page, service }) => {
+    let first = true;
+    await page.route(/\/api\/BuyProductDetail\/81/, async (route) => {
+      if (first) {
+        first = false;
+        return route.abort('connectionfailed');
+      }
+      return route.fallback();
+    });
+    service.answer('BuyProductDetail/81', [product]);
+    await openApp(page, 'buyproductdetails?id=81');
+    await expect(page.getByText('Green Tea').first()).toBeVisible();
+    expect(first).toBe(false);
   });
 });
 

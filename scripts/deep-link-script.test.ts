@@ -1,22 +1,31 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { deepLinkScript } from '../vite.config.ts';
+import { deepLinkScript, earlyAddresses } from '../vite.config.ts';
+import { EARLY_ANSWERS } from '../src/shell/early-answers.ts';
+import { composeAddress } from '../src/service/transport.ts';
 
 // The page's inline head script, run as the page runs it: what it marks and what it preloads.
 function run(hash: string) {
   const links: { rel: string; href: string; as?: string }[] = [];
   const marks: string[] = [];
+  const asked: string[] = [];
+  const window: { __earlyAnswer?: { u: string; r: Promise<unknown> } } = {};
+  const fetch = (url: string, init: RequestInit) => {
+    asked.push(`${url} ${init.method} ${init.credentials} ${init.cache}`);
+    return Promise.reject(new Error('offline'));
+  };
   const document = {
     documentElement: { setAttribute: (name: string) => marks.push(name) },
     createElement: () => ({}) as { rel: string; href: string; as?: string },
     head: { appendChild: (l: { rel: string; href: string; as?: string }) => links.push(l) },
   };
-  const script = deepLinkScript(['./assets/take-over.js', './assets/shop.js', './assets/shop.css'], {
-    buyproductdetails: [0, 1, 2],
-    contact: [0],
-  });
-  runInNewContext(script, { location: { hash }, document });
-  return { marks, links: links.map((l) => `${l.rel} ${l.href}`) };
+  const script = deepLinkScript(
+    ['./assets/take-over.js', './assets/shop.js', './assets/shop.css'],
+    { buyproductdetails: [0, 1, 2], buyproductlist: [0, 1, 2], contact: [0] },
+    { buyproductdetails: ['api/BuyProductDetail/', '?jsoncallback=callback'], buyproductlist: ['api/list/', '/?cb'] },
+  );
+  runInNewContext(script, { location: { hash }, document, window, fetch });
+  return { marks, links: links.map((l) => `${l.rel} ${l.href}`), asked, kept: window.__earlyAnswer?.u };
 }
 
 describe("the page's deep-link script", () => {
@@ -36,6 +45,38 @@ describe("the page's deep-link script", () => {
     ['#__proto__', ['data-deep-link'], []],
     ['#toString?id=1', ['data-deep-link'], []],
   ])('%s', (hash, marks, links) => {
-    expect(run(hash)).toEqual({ marks, links });
+    const { asked: _, kept: __, ...seen } = run(hash);
+    expect(seen).toEqual({ marks, links });
+  });
+
+  // The answer is asked only where its address is surely the one the screen will ask: one id
+  // of letters and digits, its key in any case, as the screen reads it.
+  it.each([
+    ['#buyproductdetails?id=81', 'api/BuyProductDetail/81?jsoncallback=callback'],
+    ['#buyproductdetails?ID=81', 'api/BuyProductDetail/81?jsoncallback=callback'],
+    ['#buyproductlist?subsection=Baby%20Food&id=15', 'api/list/15/?cb'],
+    ['#buyproductlist?id=15&subsection=a%26id%3D9', 'api/list/15/?cb'],
+    ['#buyproductdetails?id=8%31', undefined],
+    ['#buyproductdetails?id=1&id=2', undefined],
+    ['#buyproductdetails?id=', undefined],
+    ['#buyproductdetails?id=..', undefined],
+    ['#buyproductdetails?xid=81', undefined],
+    ['#buyproductdetails', undefined],
+    ['#contact?id=1', undefined],
+    ['#index?id=1', undefined],
+    ['#constructor?id=1', undefined],
+  ])('%s asks %s at once', (hash, address) => {
+    const { asked, kept } = run(hash);
+    expect(kept).toBe(address);
+    expect(asked).toEqual(address ? [`${address} GET omit no-store`] : []);
+  });
+});
+
+describe('the addresses the page asks early', () => {
+  it("are the screens' own requests around the id", () => {
+    expect(earlyAddresses('https://svc.example/api/', EARLY_ANSWERS, composeAddress)).toEqual({
+      buyproductlist: ['https://svc.example/api/buyproductlist/', '/?jsoncallback=callback'],
+      buyproductdetails: ['https://svc.example/api/BuyProductDetail/', '?jsoncallback=callback'],
+    });
   });
 });

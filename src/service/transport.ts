@@ -123,6 +123,42 @@ export type Outcome<F extends string = string> =
 const REFUSED: Outcome<never> = Object.freeze({ kind: 'refused' });
 const UNKNOWN: Outcome<never> = Object.freeze({ kind: 'unknown' });
 
+/** What the page's head script leaves on a link to a screen: that screen's answer, asked early. */
+interface EarlyAnswer {
+  readonly u: string;
+  readonly r: Promise<Response>;
+}
+
+declare global {
+  // A global the page's head script sets.
+  var __earlyAnswer: EarlyAnswer | undefined;
+}
+
+/**
+ * The answer asked at the page's start stands in for the app's first request, when that one
+ * asks the same address (the linked screen's own); either way it is used up. One the app has
+ * not asked for within its first seconds is no answer of the screen's any more.
+ */
+const EARLY_FOR_MS = 10_000;
+
+function earlyResponse(address: string): Promise<Response> | null {
+  const early = globalThis.__earlyAnswer;
+  if (!early) return null;
+  globalThis.__earlyAnswer = undefined;
+  return early.u === address && performance.now() < EARLY_FOR_MS ? early.r : null;
+}
+
+/** `promise`, or a rejection as soon as `signal` aborts, as a fetch given the signal would. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | null): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new Error('aborted'));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(resolve, reject);
+  });
+}
+
 /** One GET of the service, told apart by what the app learnt of it; never rejects. */
 export async function exchange<F extends string>(
   apiBaseUrl: string,
@@ -134,14 +170,14 @@ export async function exchange<F extends string>(
   const signals: AbortSignal[] = [];
   if (options.signal) signals.push(options.signal);
   if (options.timeoutMs !== undefined) signals.push(timeoutSignal(options.timeoutMs));
+  const signal = signals.length ? anySignal(signals) : null;
+  const address = composeAddress(apiBaseUrl, request);
+  const send = () => fetch(address, { method: 'GET', signal, credentials: 'omit', cache: 'no-store' });
+  const early = earlyResponse(address);
   let response: Response;
   try {
-    response = await fetch(composeAddress(apiBaseUrl, request), {
-      method: 'GET',
-      signal: signals.length ? anySignal(signals) : null,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
+    // One that failed is asked again: it went out before the app was there, perhaps offline.
+    response = await (early ? untilAborted(early.catch(send), signal) : send());
   } catch {
     return UNKNOWN;
   }
