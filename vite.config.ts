@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslist from 'browserslist';
@@ -174,9 +172,9 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
           appType: 'custom',
           plugins: [preact()],
           define: settingsDefine(settings),
-          // The pictures as addresses, never inlined: a picture written into the page as data is
-          // decoded (an SVG laid out as a document of its own) in the same task that parses the
-          // page, eight of them one long task before the first tap can be answered.
+          // A picture of the markup stays an address (the build's file), never data written
+          // into the page: such a picture is decoded in the very task that parses the page. The
+          // tiles' pictures are drawn into the markup as SVG elements instead (`draw-kept.tsx`).
           build: { assetsInlineLimit: 0 },
           server: { middlewareMode: true, hmr: false, ws: false },
         });
@@ -210,22 +208,6 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
           if (out.type !== 'asset') continue;
           for (const original of out.originalFileNames)
             markup = markup.replaceAll(`"/${original}"`, `"./${out.fileName}"`);
-        }
-        // The app's own code never imports the start screen's pictures (it takes the page's
-        // nodes over), so the build has not written them: they become files of their own here.
-        // The hook runs while the bundle is written, with the bundle's context, though its type
-        // does not say so; a Vite that changed that fails the build here, not the page.
-        const build = this as unknown as Partial<Rollup.PluginContext>;
-        for (const original of new Set(markup.match(/(?<=")\/src\/assets\/[^"]+\.(?:svg|png|webp)(?=")/g) ?? [])) {
-          const file = original.slice(1);
-          if (!build.emitFile || !build.getFileName) throw new Error('The page hook cannot write the start pictures');
-          const ref = build.emitFile({
-            type: 'asset',
-            name: basename(file),
-            originalFileName: file,
-            source: readFileSync(join(import.meta.dirname, file)),
-          });
-          markup = markup.replaceAll(`"${original}"`, `"./${build.getFileName(ref)}"`);
         }
         if (/"\/src\//.test(markup)) throw new Error('The prerendered start screen names a source file');
         const target = '<div id="app"></div>';

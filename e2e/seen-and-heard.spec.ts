@@ -3,7 +3,6 @@ import { test, expect, openApp, seedStorage } from './fixtures.ts';
 import { ADDRESS, COUPON_DETAIL, CUSTOMER, PRODUCT_DETAIL, type Records } from './screen-table.ts';
 
 /** The start screen's eight tile pictures, files of the build's own. */
-const TILE_PICTURE = /^\/assets\/(electronics|fashion|grocery|food|baby|deals|ticket|laundry)-[\w-]+\.svg$/;
 
 // What the eye and the ear are given: a focus ring that shows on every background and is never
 // cut off, the focus kept after a button goes, words kept whole at large text, the words a
@@ -368,9 +367,9 @@ test.describe('the smaller things', () => {
     const sign = page.getByRole('img', { name: 'Loading' });
     await expect(sign).toBeVisible();
     await expect(sign).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
-    // None of the app's own pictures but the start screen's tiles, which the page holds (hidden
-    // here) and the browser fetches with it; the page's icon is the browser's to fetch too.
+    // None of the app's own pictures, not even the start screen's (hidden here), which the page
+    // draws itself; the page's icon is the browser's to fetch.
     const pictures = fetched.filter((p) => /\.(gif|png|svg)$/.test(p) && !p.startsWith('/icon-'));
-    expect(pictures.filter((p) => !TILE_PICTURE.test(p))).toEqual([]);
+    expect(pictures).toEqual([]);
   });
 });

@@ -52,21 +52,32 @@ test.describe('without any script', () => {
   test.use({ javaScriptEnabled: false });
 
   test('the page itself shows the toolbar, the eight tiles with their pictures, and the footer', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await openApp(page);
     await expect(heading(page).getByRole('img', { name: 'Mirvelle Offers Co.' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
     const tiles = page.locator('.tiles .tile');
     await expect(tiles).toHaveText(LABELS);
     for (const tile of await tiles.all()) {
-      const picture = tile.locator('img');
+      // Drawn in the page itself, hidden from screen readers (the label names the tile), its
+      // gradient its own: every reference inside it finds its element in the same picture.
+      const picture = tile.locator('svg');
       await expect(picture).toBeVisible();
-      // A file of its own: a picture written into the page as data is decoded in the very task
-      // that parses the page, all eight together one long task before a tap can be answered.
-      await expect(picture).toHaveAttribute('src', /^\.\/assets\/[\w-]+\.svg$/);
-      await expect
-        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-        .toBeGreaterThan(0);
+      await expect(picture).toHaveAttribute('aria-hidden', 'true');
+      expect((await picture.boundingBox())?.height).toBeGreaterThan(50);
+      const unresolved = await picture.evaluate((svg) =>
+        [...svg.querySelectorAll('[fill^="url(#"]')]
+          .map((el) => /^url\(#(.+)\)$/.exec(el.getAttribute('fill') ?? '')?.[1] ?? '')
+          .filter((id) => document.getElementById(id)?.closest('svg') !== svg),
+      );
+      expect(unresolved).toEqual([]);
     }
+    const ids = await page.evaluate(() => [...document.querySelectorAll('[id]')].map((el) => el.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    // No picture file for them: each would be one request more and, as an SVG, a document of its
+    // own that the engine builds on the main thread.
+    expect(fetched.filter((p) => /\.svg$/.test(p))).toEqual([]);
     await expect(tiles.first()).toHaveAttribute('href', '#buysubsection?section=electronics');
     await expect(page.locator('footer a')).toHaveText([/17000000/, '/offersbh', /\S/, 'info@example.com']);
   });

@@ -1,11 +1,11 @@
-import electronics from '../assets/tiles/electronics.svg';
-import fashion from '../assets/tiles/fashion.svg';
-import grocery from '../assets/tiles/grocery.svg';
-import food from '../assets/tiles/food.svg';
-import baby from '../assets/tiles/baby.svg';
-import deals from '../assets/tiles/deals.svg';
-import ticket from '../assets/tiles/ticket.svg';
-import laundry from '../assets/tiles/laundry.svg';
+import electronics from '../assets/tiles/electronics.svg?raw';
+import fashion from '../assets/tiles/fashion.svg?raw';
+import grocery from '../assets/tiles/grocery.svg?raw';
+import food from '../assets/tiles/food.svg?raw';
+import baby from '../assets/tiles/baby.svg?raw';
+import deals from '../assets/tiles/deals.svg?raw';
+import ticket from '../assets/tiles/ticket.svg?raw';
+import laundry from '../assets/tiles/laundry.svg?raw';
 import { BOOK, CART, Icon, Logo, MAIL, MONEY, SEARCH, TAGS } from '../shell/icons.tsx';
 import type { KeptName } from './take-kept.tsx';
 import { RouteLink } from '../shell/RouteLink.tsx';
@@ -16,6 +16,7 @@ import { settings } from '../settings/settings.ts';
 
 interface Tile {
   label: string;
+  /** The picture's SVG source, drawn into the page itself. */
   picture: string;
   /**
    * The route of a section's subsections (written out: the keys are plain lower-case words, so
@@ -36,11 +37,26 @@ const TILES: readonly Tile[] = [
   { label: 'Laundry', picture: laundry, url: settings.laundrySiteUrl },
 ];
 
-function TileBody({ tile, first }: { tile: Tile; first: boolean }) {
+/**
+ * A tile's picture as part of the page rather than a file: a picture file in SVG is a document of
+ * its own, which the engine builds on the main thread when it arrives (some 15 ms each on a slow
+ * phone, eight of them before the app can start, on a link to another screen too, where the start
+ * screen is out of sight), and it is one request more. The ids inside are made the page's own, and
+ * the picture says nothing to a screen reader (the tile's label does).
+ */
+export function inlinePicture(svg: string, key: number): string {
+  return svg
+    .trim()
+    .replace(/\bid="([^"]+)"/g, `id="tile${key}-$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#tile${key}-$1)`)
+    .replace(/^<svg /, '<svg aria-hidden="true" focusable="false" ');
+}
+
+function TileBody({ tile, at }: { tile: Tile; at: number }) {
   return (
     <>
-      {/* The first picture is the largest paint of the start-up: fetch it before the others. */}
-      <img src={tile.picture} width={180} height={135} alt="" fetchpriority={first ? 'high' : undefined} />
+      {/* eslint-disable-next-line no-restricted-syntax -- the app's own picture file, no text of anyone's */}
+      <span class="tile-picture" dangerouslySetInnerHTML={{ __html: inlinePicture(tile.picture, at) }} />
       <span class="tile-label">{tile.label.toUpperCase()}</span>
     </>
   );
@@ -54,11 +70,11 @@ function Tiles() {
         <li key={tile.label}>
           {tile.route ? (
             <RouteLink class="tile" to={tile.route}>
-              <TileBody tile={tile} first={i === 0} />
+              <TileBody tile={tile} at={i} />
             </RouteLink>
           ) : (
             <a class="tile" href={tile.url}>
-              <TileBody tile={tile} first={i === 0} />
+              <TileBody tile={tile} at={i} />
             </a>
           )}
         </li>
