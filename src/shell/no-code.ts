@@ -5,8 +5,9 @@
 export const UNOPENABLE = 'This page could not be opened. Check your connection.';
 
 /**
- * Puts the notice at the top of the page's screen and gives its removal. It stays visible where
- * the prerendered content is kept out of sight (a link to another screen).
+ * Puts the notice at the top of the page's screen and gives its removal. It shows where the
+ * prerendered content is kept out of sight too (a link to another screen: the style sheet leaves
+ * the notice out of that).
  */
 export function noticeUnopenable(root: HTMLElement): () => void {
   const main = root.querySelector('main');
@@ -16,7 +17,6 @@ export function noticeUnopenable(root: HTMLElement): () => void {
   notice.className = 'message';
   notice.setAttribute('role', 'alert');
   notice.setAttribute('data-unopenable', '');
-  notice.style.visibility = 'visible';
   notice.textContent = UNOPENABLE;
   main.prepend(notice);
   return () => notice.remove();
