@@ -35,10 +35,12 @@ export function deepLinkScript(
     // transport's to handle when it asks, and until then no error of the page's.
     "w.__earlyAnswer={u:u,r:fetch(u,{method:'GET',credentials:'omit',cache:'no-store'})};" +
     'w.__earlyAnswer.r.catch(function(){})}}' +
-    'for(var i=0;i<n.length;i++){var l=d.createElement("link");u=f[n[i]];' +
+    // Into the head all at once: put in one by one, they cost the main thread more on a slow
+    // phone, while the page is still being parsed.
+    'var g=d.createDocumentFragment();for(var i=0;i<n.length;i++){var l=d.createElement("link");u=f[n[i]];' +
     // The same request mode as the app's own loading of them, so the fetched copies are used.
     'l.crossOrigin="";if(/[.]css$/.test(u)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
-    'l.href=u;d.head.appendChild(l)}' +
+    'l.href=u;g.appendChild(l)}d.head.appendChild(g)' +
     '})(location.hash,document,window)'
   );
 }

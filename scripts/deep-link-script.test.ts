@@ -14,10 +14,16 @@ function run(hash: string) {
     asked.push(`${url} ${init.method} ${init.credentials} ${init.cache}`);
     return Promise.reject(new Error('offline'));
   };
+  type Link = { rel: string; href: string; as?: string };
+  // Links count once they are in the head, whether one by one or in a fragment.
   const document = {
     documentElement: { setAttribute: (name: string) => marks.push(name) },
-    createElement: () => ({}) as { rel: string; href: string; as?: string },
-    head: { appendChild: (l: { rel: string; href: string; as?: string }) => links.push(l) },
+    createElement: () => ({}) as Link,
+    createDocumentFragment: () => {
+      const held: Link[] = [];
+      return { held, appendChild: (l: Link) => held.push(l) };
+    },
+    head: { appendChild: (l: Link | { held: Link[] }) => links.push(...('held' in l ? l.held : [l])) },
   };
   const script = deepLinkScript(
     ['./assets/take-over.js', './assets/shop.js', './assets/shop.css'],
