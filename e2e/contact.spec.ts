@@ -75,6 +75,17 @@ async function expectDetails(page: Page) {
   expect(area && { width: area.width, height: area.height }).toEqual({ width: viewport?.width, height: 300 });
 }
 
+/** A finger's drag from left to right at height `y`. */
+async function swipe(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + 52 * i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 // The default tile address is the public one; these tests stand in for it.
 test.skip(!s.VITE_MAP_TILE_URL.includes('tile.openstreetmap.org'), 'built with a tile address of its own');
 
@@ -119,23 +130,39 @@ test.describe('contact', () => {
     await page.mouse.wheel(0, -300);
     await expect.poll(() => asked.some((p) => p.startsWith('/15/'))).toBe(true);
 
-    const swipe = async (y: number) => {
-      const cdp = await page.context().newCDPSession(page);
-      const at = (x: number) => [{ x, y, id: 1 }];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
-      for (let i = 1; i <= 5; i++)
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + 52 * i) });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
-    await swipe(map.y + map.height / 2);
+    await swipe(page, map.y + map.height / 2);
     await expect(menu).toHaveAttribute('aria-expanded', 'false');
     // The same drag below the map is the menu's.
-    await swipe(map.y + map.height + 40);
+    await swipe(page, map.y + map.height + 40);
     await expect(menu).toHaveAttribute('aria-expanded', 'true');
 
     // Leaving takes the map down with the screen, quietly (no error, no policy violation).
     await page.getByRole('navigation').getByRole('link').first().click();
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
+  });
+
+  test('a map that is gone leaves nothing on the window or the document, however often the screen opens', async ({
+    page,
+  }) => {
+    await cutOffNetwork(page, 'serve');
+    await openApp(page, 'contact');
+    // The map library's table of the listeners it put on an object that outlives the map.
+    const kept = () =>
+      page.evaluate(() =>
+        [window, document].flatMap((o) => Object.keys((o as { _leaflet_events?: object })._leaflet_events ?? {})),
+      );
+    for (let opening = 1; opening <= 3; opening++) {
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+      // A drag on the map listens on the document for the finger's moves until it lifts.
+      const map = await page.locator('.contact-map').boundingBox();
+      if (!map) throw new Error('no map area');
+      await swipe(page, map.y + map.height / 2);
+      expect(await kept()).not.toEqual([]);
+      await page.evaluate(() => (location.hash = 'index'));
+      await expect(page.locator('.leaflet-container')).toHaveCount(0);
+      expect(await kept(), `after opening ${opening}`).toEqual([]);
+      await page.evaluate(() => (location.hash = 'contact'));
+    }
   });
 
   /** Each failure with the request that fails for it: once it has, the map has given up. */

@@ -89,7 +89,15 @@ async function showMap(el: HTMLElement, signal: AbortSignal): Promise<void> {
 
     const { latitude, longitude } = settings.operator;
     const map = L.map(el, { center: [latitude, longitude], zoom: ZOOM, scrollWheelZoom: true });
-    signal.addEventListener('abort', () => map.remove(), { once: true });
+    signal.addEventListener(
+      'abort',
+      () => {
+        map.remove();
+        dropForgottenListeners(window);
+        dropForgottenListeners(document);
+      },
+      { once: true },
+    );
 
     // Until a tile has arrived the area shows nothing: with no tiles to be had, a bare marker
     // and controls over grey would only look broken.
@@ -100,4 +108,18 @@ async function showMap(el: HTMLElement, signal: AbortSignal): Promise<void> {
   } catch {
     // No map, no message.
   }
+}
+
+/**
+ * The library keeps the listeners it puts on the window and the document (every map's resize, a
+ * drag's moves, the keys while the map has the focus) in a table on that object, under keys made
+ * of the ids it gives the handler and the map, and takes one off by setting its entry to null
+ * rather than deleting it. Every map shown would leave its keys behind on two objects that live
+ * as long as the app, more of them with every opening of this screen. A null entry stands for
+ * nothing: the library reads it only to see that the listener is off.
+ */
+function dropForgottenListeners(target: object): void {
+  const entries = (target as { _leaflet_events?: Record<string, unknown> })._leaflet_events;
+  if (!entries) return;
+  for (const key of Object.keys(entries)) if (entries[key] === null) Reflect.deleteProperty(entries, key);
 }
