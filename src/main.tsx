@@ -3,6 +3,7 @@ import './shop/order-resume.ts';
 import { startEarly, type EarlyStart } from './start/early-start.ts';
 import { countEntries } from './start/history-entry.ts';
 import { noticeUnopenable } from './shell/no-code.ts';
+import { afterFirstPaint } from './platform/yield.ts';
 
 // iOS before 15.5 and Chromium before 102 ignore `inert`, which keeps taps off the screen
 // behind the open side menu; there our own stand-in does it. It loads apart, so the engines that
@@ -17,8 +18,8 @@ if (!('inert' in HTMLElement.prototype)) {
 }
 
 // The first script is only what the start screen in the page needs: its menu works at once, and
-// the app's code comes once the page has loaded (its pictures included), so it never competes
-// with them. A link to any other screen fetches the app's code at once.
+// the app's code comes once the page has loaded and shown itself, so it never competes with
+// either. A link to any other screen fetches the app's code at once.
 const root = document.getElementById('app');
 const page = document.documentElement;
 const app = () => import('./start/take-over.tsx');
@@ -56,8 +57,11 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
   };
   early = startEarly(root, want);
   moved = want;
-  if (document.readyState === 'complete') takeOver();
-  else window.addEventListener('load', takeOver, { once: true });
+  // Not before the page's first paint either: with nothing left for the load event to wait on,
+  // it can fire before that paint, and the app's code would then be fetched and run against it.
+  const afterLoad = () => afterFirstPaint(takeOver, 500);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 } else if (root) {
   let early: EarlyStart | null = null;
   let loading = false;

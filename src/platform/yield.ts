@@ -21,3 +21,30 @@ export function yieldToInput(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `fn` once the page has shown its first contents: the browser's own first contentful
+ * paint, which it reports once that frame is on the screen (a task after a frame callback can
+ * still come before that). Where paints are not reported, a task after the next frame. A page
+ * out of sight paints nothing, so `limitMs` after the call it runs all the same.
+ */
+export function afterFirstPaint(fn: () => void, limitMs: number): void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    observer?.disconnect();
+    fn();
+  };
+  const limit = setTimeout(run, limitMs);
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('paint')) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } else {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }
+}
