@@ -184,7 +184,16 @@ export const JOURNEYS: readonly Journey[] = [
       await step('start screen', async () => {
         await page.open('');
         await shown(page, { css: '.tiles .tile', text: 'BABY STORE' });
-        await picturesLoaded(page, '.tiles img', 8);
+        // The tiles' pictures are drawn in the page itself.
+        await waitUntil(
+          page,
+          'eight tile pictures drawn',
+          () =>
+            Array.from(document.querySelectorAll('.tiles .tile-picture svg')).filter(
+              (svg) => svg.getBoundingClientRect().height > 50,
+            ).length === 8,
+          [],
+        );
       });
       await step('side menu by its button', () => menu(page, 'Buy Online'));
       await step('section and subsection', async () => {
