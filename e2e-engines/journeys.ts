@@ -189,7 +189,7 @@ export const JOURNEYS: readonly Journey[] = [
           page,
           'eight tile pictures drawn',
           () =>
-            Array.from(document.querySelectorAll('.tiles .tile-picture svg')).filter(
+            Array.from(document.querySelectorAll('.tiles .tile-art svg')).filter(
               (svg) => svg.getBoundingClientRect().height > 50,
             ).length === 8,
           [],

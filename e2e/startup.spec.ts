@@ -293,6 +293,16 @@ test.describe('while a screen’s code is on the way', () => {
     // Shop, booklets, contact and the login that My Cart may open, none of them tapped yet.
     await expect.poll(() => scripts.filter((s) => /\/screens-/.test(s)).length).toBeGreaterThanOrEqual(4);
     await page.waitForLoadState('networkidle');
+    // Their style sheets, now in the page, leave the start screen as it was drawn: each tile's
+    // picture spans its tile (a class of a product tile's once narrowed them).
+    const widths = await page
+      .locator('.tiles .tile')
+      .evaluateAll((tiles) =>
+        tiles.map((t) =>
+          Math.round(t.getBoundingClientRect().width - (t.querySelector('svg')?.getBoundingClientRect().width ?? 0)),
+        ),
+      );
+    expect(widths).toEqual(Array.from({ length: 8 }, () => 0));
     const before = scripts.length;
     for (const [entry, title] of [
       ['Buy Online', 'Buy Online'],

@@ -56,7 +56,7 @@ function TileBody({ tile, at }: { tile: Tile; at: number }) {
   return (
     <>
       {/* eslint-disable-next-line no-restricted-syntax -- the app's own picture file, no text of anyone's */}
-      <span class="tile-picture" dangerouslySetInnerHTML={{ __html: inlinePicture(tile.picture, at) }} />
+      <span class="tile-art" dangerouslySetInnerHTML={{ __html: inlinePicture(tile.picture, at) }} />
       <span class="tile-label">{tile.label.toUpperCase()}</span>
     </>
   );
