@@ -20,10 +20,11 @@ export interface FrameProps {
 }
 
 interface FrameState {
+  open: boolean;
   /**
    * Whether the open menu has its marks: the menu reachable, the screen behind it inert, the
-   * focus in the menu. They follow the opening once its first frames are out (see `setOpen`); a
-   * close takes them away at once.
+   * focus in the menu. They follow the opening once its first frames are out (see
+   * `componentDidUpdate`); a close takes them away at once.
    */
   marked: boolean;
   /** Whether the phone says it is online; only the frame's notice follows it. */
@@ -49,18 +50,8 @@ export class Frame extends Component<FrameProps, FrameState> {
   // Starts online, as the prerendered page was built, so that taking that page over matches it
   // node for node; an offline start shows the notice one render later. The menu starts closed,
   // but on the page taken over it stays as the shopper left it.
-  override state: FrameState = { marked: openAtTakeover, online: true };
-  /**
-   * Whether the menu is open. Not rendered: the tap is answered on the elements themselves (the
-   * frame's class, the button's `aria-expanded`, the menu's class), so that the slide's first
-   * frame waits on no render at all; the render only ever writes the closed state the page
-   * starts with, so it never undoes them.
-   */
-  private open = openAtTakeover;
-  /** Counts the openings, so that the marks of one never land on a later one. */
-  private openings = 0;
+  override state: FrameState = { open: openAtTakeover, marked: openAtTakeover, online: true };
   private start: Point | null = null;
-  private frame = createRef<HTMLDivElement>();
   private menuButton = createRef<HTMLButtonElement>();
 
   private readonly onOnline = () => this.setState({ online: navigator.onLine });
@@ -73,42 +64,12 @@ export class Frame extends Component<FrameProps, FrameState> {
   };
 
   private readonly toggle = () => {
-    if (this.open) this.menuButton.current?.focus();
-    this.setOpen(!this.open);
+    if (this.state.open) this.menuButton.current?.focus();
+    this.setOpen(!this.state.open);
   };
 
-  /** The open state on the elements: the slide, the button's state, the menu uncovered. */
-  private showOpen(atOnce = false) {
-    const { open } = this;
-    this.frame.current?.classList.toggle('menu-open', open);
-    this.menuButton.current?.setAttribute('aria-expanded', String(open));
-    const nav = sideMenu.current;
-    if (nav) showMenu(nav, open, open && this.state.marked, atOnce);
-  }
-
   private setOpen(open: boolean) {
-    if (open === this.open) return;
-    this.open = open;
-    this.openings += 1;
-    this.showOpen();
-    if (!open) {
-      window.removeEventListener('keydown', this.onKey);
-      if (this.state.marked) this.setState({ marked: false });
-      return;
-    }
-    window.addEventListener('keydown', this.onKey);
-    // The tap is answered by the slide alone; the marks come once its first frames are out,
-    // while the slide goes on by itself. Made inert at once, the screen behind (a list of a
-    // thousand products, say) would be styled anew before the menu moved at all. Two frames
-    // are none too late for a key or a reader; a menu closed meanwhile stays closed.
-    const opening = this.openings;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        void yieldToInput().then(() => {
-          if (this.open && this.openings === opening && this.frame.current) this.setState({ marked: true });
-        });
-      }),
-    );
+    this.setState(open ? { open } : { open, marked: false });
   }
 
   private readonly onPointerDown = (e: PointerEvent) => {
@@ -120,14 +81,9 @@ export class Frame extends Component<FrameProps, FrameState> {
   };
 
   private readonly onPointerUp = (e: PointerEvent) => {
-    const open = swipedOpen(this.start, e, this.open);
+    const open = swipedOpen(this.start, e, this.state.open);
     this.start = null;
-    this.setOpen(open);
-  };
-
-  /** A tap on the slid screen closes the menu. */
-  private readonly onContent = () => {
-    if (this.open) this.setOpen(false);
+    if (open !== this.state.open) this.setOpen(open);
   };
 
   override componentDidMount() {
@@ -135,15 +91,15 @@ export class Frame extends Component<FrameProps, FrameState> {
     window.addEventListener('offline', this.onOnline);
     if (!navigator.onLine) this.onOnline();
     openAtTakeover = false;
-    if (this.open) window.addEventListener('keydown', this.onKey);
+    if (this.state.open) window.addEventListener('keydown', this.onKey);
     const nav = sideMenu.current;
     if (nav) {
       // The menu is beside the frame, not in it: a swipe on the open menu closes it all the same.
       nav.addEventListener('pointerdown', this.onPointerDown);
       nav.addEventListener('pointerup', this.onPointerUp);
       nav.addEventListener('pointercancel', this.onPointerCancel);
+      showMenu(nav, this.state.open, this.state.marked);
     }
-    this.showOpen();
     // The cart badge's code, once: from then on it fills every menu drawn (`shop/cart-badge.ts`).
     // Not fetched (offline): the menu shows no number, and the next screen tries again. In a
     // task of its own, so that the render that took the page over ends first.
@@ -151,18 +107,32 @@ export class Frame extends Component<FrameProps, FrameState> {
   }
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {
-    const { marked } = this.state;
-    if (marked === before.marked) return;
+    const { open, marked } = this.state;
     const nav = sideMenu.current;
-    if (nav) showMenu(nav, this.open, this.open && marked);
-    if (marked) nav?.querySelector<HTMLElement>('a, button')?.focus();
+    if (nav && (open !== before.open || marked !== before.marked)) showMenu(nav, open, open && marked);
+    if (open && !before.open) {
+      window.addEventListener('keydown', this.onKey);
+      // The tap is answered by the slide alone; the marks come once its first frames are out,
+      // while the slide goes on by itself. Made inert at once, the screen behind (a list of a
+      // thousand products, say) would be styled anew before the menu moved at all. Two frames
+      // are none too late for a key or a reader; a menu closed meanwhile stays closed.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          void yieldToInput().then(() => {
+            if (this.state.open && sideMenu.current) this.setState({ marked: true });
+          });
+        }),
+      );
+    } else if (!open && before.open) {
+      window.removeEventListener('keydown', this.onKey);
+    }
+    if (marked && !before.marked) nav?.querySelector<HTMLElement>('a, button')?.focus();
   }
 
   override componentWillUnmount() {
     window.removeEventListener('online', this.onOnline);
     window.removeEventListener('offline', this.onOnline);
     window.removeEventListener('keydown', this.onKey);
-    this.open = false;
     const nav = sideMenu.current;
     if (nav) {
       nav.removeEventListener('pointerdown', this.onPointerDown);
@@ -173,12 +143,10 @@ export class Frame extends Component<FrameProps, FrameState> {
     }
   }
 
-  override render({ title, clamp, back, children }: FrameProps, { marked, online }: FrameState) {
-    // The closed menu as the page starts with it; an opening is set on the elements (`showOpen`).
+  override render({ title, clamp, back, children }: FrameProps, { open, marked, online }: FrameState) {
     return (
       <div
-        ref={this.frame}
-        class="frame"
+        class={open ? 'frame menu-open' : 'frame'}
         onPointerDown={this.onPointerDown}
         onPointerUp={this.onPointerUp}
         onPointerCancel={this.onPointerCancel}
@@ -190,7 +158,7 @@ export class Frame extends Component<FrameProps, FrameState> {
               type="button"
               class="icon-button"
               aria-label="Menu"
-              aria-expanded={false}
+              aria-expanded={open}
               onClick={this.toggle}
             >
               <Icon d={MENU} />
@@ -219,8 +187,8 @@ export class Frame extends Component<FrameProps, FrameState> {
             </p>
           )}
           {/* The landmark stays while the menu is open; only what it holds goes inert. */}
-          <main class="content" onClick={this.onContent}>
-            <div inert={marked}>{children}</div>
+          <main class="content" onClick={open ? () => this.setOpen(false) : undefined}>
+            <div inert={open && marked}>{children}</div>
           </main>
         </div>
       </div>
