@@ -274,6 +274,38 @@ test.describe('frame accessibility', () => {
     await expect(menuButton).toBeFocused();
   });
 
+  test('a render of the frame while the menu is open or closed keeps the menu as it is', async ({ page, context }) => {
+    await openApp(page);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const nav = page.locator('nav.side-menu');
+    const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
+    const expectOpen = async (open: boolean) => {
+      await expect(page.locator('.frame.menu-open')).toHaveCount(open ? 1 : 0);
+      await expect(menuButton).toHaveAttribute('aria-expanded', String(open));
+      if (open) {
+        await expect(nav).toBeVisible();
+        await expect(nav.getByRole('link').first()).toBeFocused();
+        await expect(page.locator('main > div')).toHaveAttribute('inert', '');
+      } else {
+        await expect(nav).toBeHidden();
+        await expect(page.locator('main > div')).not.toHaveAttribute('inert');
+      }
+    };
+    // The notice is the frame's own state: going offline and back renders the frame anew.
+    await menuButton.click();
+    await expectOpen(true);
+    await context.setOffline(true);
+    await expect(notice).toBeVisible();
+    await expectOpen(true);
+    await page.keyboard.press('Escape');
+    await expectOpen(false);
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+    await expectOpen(false);
+    await menuButton.click();
+    await expectOpen(true);
+  });
+
   test('a notice says when the phone is offline, changing nothing else', async ({ page, context, service }) => {
     service.answer('buysection/', [{ SectionID: 1, Section: 'one' }]);
     await openApp(page, 'buyhome');
