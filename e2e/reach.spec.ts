@@ -176,6 +176,26 @@ test.describe("the side menu's My Cart carries the cart's products", () => {
     await expect(cartEntry(page)).toHaveAccessibleName('My Cart, 1 product');
   });
 
+  test('a menu drawn anew after the booklet viewer, which has none, carries the number too', async ({
+    page,
+    service,
+  }) => {
+    service.answer('OfferCatelogues/4/', []);
+    await seedStorage(page, { [CART_KEY]: '[9,3],[8,1]' });
+    await openApp(page, 'contact');
+    await menuButton(page).click();
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart, 2 products');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (location.hash = '#shop?id=4'));
+    await expect(page.locator('.viewer')).toBeVisible();
+    await expect(page.locator('nav')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Contact Us');
+    await menuButton(page).click();
+    await expect(cartEntry(page)).toHaveAccessibleName('My Cart, 2 products');
+    await expect(page.locator('[data-cart-badge]')).toHaveText('2');
+  });
+
   test('a stored cart that is none of its forms shows no number', async ({ page }) => {
     await seedStorage(page, { [CART_KEY]: '[9,3' });
     await openApp(page, 'contact');

@@ -71,6 +71,46 @@ test.describe('side menu', () => {
     await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
   });
 
+  test('is the one element across screen changes, closed and unmarked on every new screen', async ({
+    page,
+    service,
+  }) => {
+    service.answer('buysection/', []);
+    await openApp(page);
+    const nav = page.locator('nav.side-menu');
+    // The page's own menu, as the build wrote it: the app keeps that very element.
+    const first = await nav.elementHandle();
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const stillFirst = () => page.evaluate((el) => el === document.querySelector('nav.side-menu'), first);
+    for (const [entry, title] of [
+      ['Buy Online', 'Buy Online'],
+      ['Contact', 'Contact Us'],
+    ] as const) {
+      await menuButton.click();
+      await expect(nav.getByRole('link').first()).toBeFocused();
+      await nav.getByRole('link', { name: entry }).click();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+      await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+      // Closed at once on the next screen, not after the slide back: no frame of it shows.
+      await expect(nav).toBeHidden();
+      await expect(nav).toHaveAttribute('inert', '');
+      await expect(nav).toHaveAttribute('aria-hidden', 'true');
+      await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+      expect(await stillFirst()).toBe(true);
+    }
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator('.tiles')).toBeVisible();
+    expect(await stillFirst()).toBe(true);
+    await expect(page.locator('nav.side-menu')).toHaveCount(1);
+    // It still opens and closes on the screen it came back to.
+    await menuButton.click();
+    await expect(nav.getByRole('link').first()).toBeFocused();
+    await expect(page.locator('main > div')).toHaveAttribute('inert', '');
+    await menuButton.click();
+    await expect(nav).toBeHidden();
+  });
+
   test('opens and closes by a horizontal swipe', async ({ page }) => {
     await openApp(page);
     await expect(page.locator('.tiles')).toBeVisible();
@@ -89,6 +129,19 @@ test.describe('side menu', () => {
     await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
     await swipe(350, 60);
     await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+    // A swipe that starts on the open menu itself closes it as well, before and after a screen change.
+    for (let i = 0; i < 2; i++) {
+      await swipe(40, 300);
+      await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
+      await swipe(220, 20);
+      await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+      if (i === 0) {
+        await page.locator('.tiles .tile', { hasText: 'BABY STORE' }).click();
+        await expect(page.locator('.tiles')).toHaveCount(0);
+        await page.goBack();
+        await expect(page.locator('.tiles')).toBeVisible();
+      }
+    }
   });
 });
 
@@ -219,6 +272,38 @@ test.describe('frame accessibility', () => {
     await expect(nav).toHaveAttribute('inert', '');
     await expect(behind).not.toHaveAttribute('inert');
     await expect(menuButton).toBeFocused();
+  });
+
+  test('a render of the frame while the menu is open or closed keeps the menu as it is', async ({ page, context }) => {
+    await openApp(page);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const nav = page.locator('nav.side-menu');
+    const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
+    const expectOpen = async (open: boolean) => {
+      await expect(page.locator('.frame.menu-open')).toHaveCount(open ? 1 : 0);
+      await expect(menuButton).toHaveAttribute('aria-expanded', String(open));
+      if (open) {
+        await expect(nav).toBeVisible();
+        await expect(nav.getByRole('link').first()).toBeFocused();
+        await expect(page.locator('main > div')).toHaveAttribute('inert', '');
+      } else {
+        await expect(nav).toBeHidden();
+        await expect(page.locator('main > div')).not.toHaveAttribute('inert');
+      }
+    };
+    // The notice is the frame's own state: going offline and back renders the frame anew.
+    await menuButton.click();
+    await expectOpen(true);
+    await context.setOffline(true);
+    await expect(notice).toBeVisible();
+    await expectOpen(true);
+    await page.keyboard.press('Escape');
+    await expectOpen(false);
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+    await expectOpen(false);
+    await menuButton.click();
+    await expectOpen(true);
   });
 
   test('a notice says when the phone is offline, changing nothing else', async ({ page, context, service }) => {

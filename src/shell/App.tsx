@@ -3,6 +3,7 @@ import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
 import { prefetchMenuScreens, routeFor } from './route-table.ts';
 import { createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
 import { Frame } from './Frame.tsx';
+import { SideMenu } from './SideMenu.tsx';
 import { StatusPicture } from './StatusPicture.tsx';
 import type { ParsedRoute } from './route-hash.ts';
 import type { GatedScreen, Screen } from './screen.ts';
@@ -174,7 +175,20 @@ export class App extends Component<AppProps, { entry: Entry }> {
     stopNavigation();
   }
 
+  /**
+   * The side menu stands beside the screens, once: a screen change mounts only the new screen
+   * (its frame's toolbar included), and the menu's logo and entries stay as they are. The same
+   * vnode every time, so that a screen change never even compares it. A screen outside the
+   * frame has none in the page.
+   */
+  private readonly menu = (<SideMenu />);
+
   override render(_props: AppProps, { entry }: { entry: Entry }) {
-    return <ScreenHost key={entry.mount} entry={entry} first={entry.mount === this.firstMount} />;
+    return (
+      <>
+        {routeFor(entry.route.name).frameless ? null : this.menu}
+        <ScreenHost key={entry.mount} entry={entry} first={entry.mount === this.firstMount} />
+      </>
+    );
   }
 }

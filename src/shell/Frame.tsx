@@ -1,6 +1,6 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { goBack, openRoute } from './nav.ts';
-import { SideMenu } from './SideMenu.tsx';
+import { showMenu, sideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
 import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
 import { cartBadge } from './lent-parts.ts';
@@ -38,8 +38,10 @@ export function menuOpenAtTakeover(open: boolean): void {
 }
 
 /**
- * The common frame: toolbar and the side menu beneath the screen. Opening the menu slides the
- * whole screen to the right and uncovers the menu; it starts closed on every screen.
+ * The common frame: the toolbar over the screen, and the side menu beneath it. The menu's element
+ * is the page's one (`SideMenu.tsx`), kept across screen changes; the frame on show sets its
+ * state on it. Opening the menu slides the whole screen to the right and uncovers the menu; it
+ * starts closed on every screen.
  *
  * A class rather than hooks: the frame is in the first chunk with the start screen, and the
  * hooks library then only comes with the screens that use it.
@@ -51,13 +53,12 @@ export class Frame extends Component<FrameProps, FrameState> {
   override state: FrameState = { open: openAtTakeover, marked: openAtTakeover, online: true };
   private start: Point | null = null;
   private menuButton = createRef<HTMLButtonElement>();
-  private nav = createRef<HTMLElement>();
 
   private readonly onOnline = () => this.setState({ online: navigator.onLine });
 
   /** While the menu is open, focus stays in it and on the menu button that closes it. */
   private readonly onKey = (e: KeyboardEvent) => {
-    if (!menuKey(e, this.nav.current, this.menuButton.current)) return;
+    if (!menuKey(e, sideMenu.current, this.menuButton.current)) return;
     this.setOpen(false);
     this.menuButton.current?.focus();
   };
@@ -75,6 +76,10 @@ export class Frame extends Component<FrameProps, FrameState> {
     this.start = swipeStart(e);
   };
 
+  private readonly onPointerCancel = () => {
+    this.start = null;
+  };
+
   private readonly onPointerUp = (e: PointerEvent) => {
     const open = swipedOpen(this.start, e, this.state.open);
     this.start = null;
@@ -87,6 +92,14 @@ export class Frame extends Component<FrameProps, FrameState> {
     if (!navigator.onLine) this.onOnline();
     openAtTakeover = false;
     if (this.state.open) window.addEventListener('keydown', this.onKey);
+    const nav = sideMenu.current;
+    if (nav) {
+      // The menu is beside the frame, not in it: a swipe on the open menu closes it all the same.
+      nav.addEventListener('pointerdown', this.onPointerDown);
+      nav.addEventListener('pointerup', this.onPointerUp);
+      nav.addEventListener('pointercancel', this.onPointerCancel);
+      showMenu(nav, this.state.open, this.state.marked);
+    }
     // The cart badge's code, once: from then on it fills every menu drawn (`shop/cart-badge.ts`).
     // Not fetched (offline): the menu shows no number, and the next screen tries again. In a
     // task of its own, so that the render that took the page over ends first.
@@ -95,6 +108,8 @@ export class Frame extends Component<FrameProps, FrameState> {
 
   override componentDidUpdate(_props: FrameProps, before: FrameState) {
     const { open, marked } = this.state;
+    const nav = sideMenu.current;
+    if (nav && (open !== before.open || marked !== before.marked)) showMenu(nav, open, open && marked);
     if (open && !before.open) {
       window.addEventListener('keydown', this.onKey);
       // The tap is answered by the slide alone; the marks come once its first frames are out,
@@ -104,20 +119,28 @@ export class Frame extends Component<FrameProps, FrameState> {
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           void yieldToInput().then(() => {
-            if (this.state.open && this.nav.current) this.setState({ marked: true });
+            if (this.state.open && sideMenu.current) this.setState({ marked: true });
           });
         }),
       );
     } else if (!open && before.open) {
       window.removeEventListener('keydown', this.onKey);
     }
-    if (marked && !before.marked) this.nav.current?.querySelector<HTMLElement>('a, button')?.focus();
+    if (marked && !before.marked) nav?.querySelector<HTMLElement>('a, button')?.focus();
   }
 
   override componentWillUnmount() {
     window.removeEventListener('online', this.onOnline);
     window.removeEventListener('offline', this.onOnline);
     window.removeEventListener('keydown', this.onKey);
+    const nav = sideMenu.current;
+    if (nav) {
+      nav.removeEventListener('pointerdown', this.onPointerDown);
+      nav.removeEventListener('pointerup', this.onPointerUp);
+      nav.removeEventListener('pointercancel', this.onPointerCancel);
+      // The next screen comes closed and unslid: the menu goes with this frame, at once.
+      showMenu(nav, false, false, true);
+    }
   }
 
   override render({ title, clamp, back, children }: FrameProps, { open, marked, online }: FrameState) {
@@ -126,9 +149,8 @@ export class Frame extends Component<FrameProps, FrameState> {
         class={open ? 'frame menu-open' : 'frame'}
         onPointerDown={this.onPointerDown}
         onPointerUp={this.onPointerUp}
-        onPointerCancel={() => (this.start = null)}
+        onPointerCancel={this.onPointerCancel}
       >
-        <SideMenu navRef={this.nav} open={open && marked} />
         <div class="screen">
           <header class="toolbar">
             <button

@@ -14,6 +14,8 @@ interface RouteBase {
   readonly windowTitle: string;
   /** A screen that is in the first chunk: shown in the very first render, nothing to wait for. */
   readonly ready?: Screen;
+  /** A screen outside the frame (the booklet viewer): the page then holds no side menu either. */
+  readonly frameless?: true;
 }
 
 /**
@@ -45,7 +47,7 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   registration: def(() => account().then((m) => m.Registration)),
   offer: def(() => booklets().then((m) => m.BookletStores)),
   offerlist: def(() => booklets().then((m) => m.StoreBooklets)),
-  shop: def(() => booklets().then((m) => m.BookletViewer), 'Mirvelle'),
+  shop: { ...def(() => booklets().then((m) => m.BookletViewer), 'Mirvelle'), frameless: true },
   coupons: def(() => coupons().then((m) => m.Coupons)),
   coupondetails: def(() => coupons().then((m) => m.CouponDetails)),
   mycoupons: gated(() => coupons().then((m) => m.MyCoupons)),

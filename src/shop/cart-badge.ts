@@ -2,7 +2,7 @@ import { CART_CHANGED, onCartChange, readCart } from './cart.ts';
 
 // The side menu's "My Cart" entry carries the number of products in the cart. The menu's
 // markup is the page's own (the shell keeps it as the build wrote it), so the badge is a box in
-// it that this module fills, on every screen's menu and whenever the cart changes, here or in
+// it that this module fills, on a menu drawn anew and whenever the cart changes, here or in
 // another tab.
 
 /**
@@ -47,12 +47,18 @@ export function showCartBadge(): void {
 }
 
 // Loaded once, by the first frame: from then on the badge follows the cart, here and in other
-// tabs (a write of its key, or the whole storage cleared: no key), and every screen's menu,
-// drawn afresh from the page's markup, is filled as it comes.
+// tabs (a write of its key, or the whole storage cleared: no key). The menu stays in the page
+// across screen changes, right in the app's root; a menu drawn there anew (after a screen
+// without one) is filled as it comes. Only the root's own children are watched: a screen's
+// rows and fields coming and going never call this.
 addEventListener(CART_CHANGED, showCartBadge);
 onCartChange(showCartBadge);
-new MutationObserver((changes) => {
-  if (changes.some((c) => [...c.addedNodes].some((n) => n instanceof Element && n.querySelector('[data-cart-badge]'))))
-    showCartBadge();
-}).observe(document.body, { childList: true, subtree: true });
+const root = document.getElementById('app');
+if (root)
+  new MutationObserver((changes) => {
+    if (
+      changes.some((c) => [...c.addedNodes].some((n) => n instanceof Element && n.querySelector('[data-cart-badge]')))
+    )
+      showCartBadge();
+  }).observe(root, { childList: true });
 showCartBadge();

@@ -19,7 +19,7 @@ export interface EarlyStart {
  */
 export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart | null {
   const frame = root.querySelector<HTMLElement>('.frame');
-  const nav = frame?.querySelector<HTMLElement>('.side-menu');
+  const nav = root.querySelector<HTMLElement>('.side-menu');
   const button = frame?.querySelector<HTMLElement>('.toolbar button');
   const main = frame?.querySelector<HTMLElement>('main');
   if (!frame || !nav || !button || !main) return null;
@@ -33,6 +33,7 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     if (next === open) return;
     open = next;
     frame.className = open ? 'frame menu-open' : 'frame';
+    nav.classList.toggle('open', open);
     button.setAttribute('aria-expanded', String(open));
     nav.toggleAttribute('inert', !open);
     nav.setAttribute('aria-hidden', String(!open));
@@ -76,6 +77,10 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     [frame, 'pointerdown', onDown],
     [frame, 'pointerup', onUp],
     [frame, 'pointercancel', onCancel],
+    // The menu stands beside the frame: a swipe on the open menu closes it too.
+    [nav, 'pointerdown', onDown],
+    [nav, 'pointerup', onUp],
+    [nav, 'pointercancel', onCancel],
     [root, 'click', onClick],
   ] as const;
   for (const [el, type, fn] of on) el.addEventListener(type, fn as EventListener);

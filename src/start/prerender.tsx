@@ -1,5 +1,6 @@
 import { renderToString } from 'preact-render-to-string';
 import { StartScreen } from './StartScreen.tsx';
+import { SideMenu } from '../shell/SideMenu.tsx';
 import { createScope } from '../shell/create-scope.ts';
 import { drawKeptParts } from './take-kept.tsx';
 import { drawPart } from './draw-kept.tsx';
@@ -12,7 +13,13 @@ export function prerenderStartScreen(): string {
   drawKeptParts(drawPart);
   const owned = createScope({ name: 'index', query: '' });
   try {
-    return renderToString(<StartScreen scope={owned.scope} />);
+    // As the app renders it (`App.tsx`): the side menu beside the screen.
+    return renderToString(
+      <>
+        <SideMenu />
+        <StartScreen scope={owned.scope} />
+      </>,
+    );
   } finally {
     owned.leave();
   }
