@@ -208,6 +208,24 @@ test.describe('before the app’s code is there', () => {
     expect(await nodesSince(page)).toEqual({ changed: 0, same: true });
   });
 
+  test('a swipe begun before the app takes the page over and ended after it opens the menu', async ({ page }) => {
+    const code = await holdFiles(page, APP_CODE);
+    await openApp(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400, id: 1 }] });
+    // Once the page's first frame is out: a touch before the page has told the compositor where
+    // it takes horizontal moves itself is a pan of the page, cancelled as a pointer.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+    await touch('touchStart', 40);
+    await touch('touchMove', 120);
+    code.release();
+    await taken(page);
+    await touch('touchMove', 300);
+    await touch('touchEnd');
+    await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
+  });
+
   test('a tile tapped opens its screen once the code is there, as one new entry', async ({ page, service }) => {
     service.answer('buysubsection/0/baby/', [{ SubSectionID: 1, SubSectionName: 'Toys' }]);
     const code = await holdFiles(page, APP_CODE);

@@ -31,10 +31,15 @@ interface FrameState {
   online: boolean;
 }
 
-/** The menu as the page's early script left it, for the frame that takes that page over. */
+/**
+ * The menu as the page's early script left it, for the frame that takes that page over: open or
+ * not, and where a swipe still under way began (the finger lifted after the takeover ends it).
+ */
 let openAtTakeover = false;
-export function menuOpenAtTakeover(open: boolean): void {
+let swipeAtTakeover: Point | null = null;
+export function menuOpenAtTakeover(open: boolean, swipe: Point | null = null): void {
   openAtTakeover = open;
+  swipeAtTakeover = swipe;
 }
 
 /**
@@ -51,7 +56,7 @@ export class Frame extends Component<FrameProps, FrameState> {
   // node for node; an offline start shows the notice one render later. The menu starts closed,
   // but on the page taken over it stays as the shopper left it.
   override state: FrameState = { open: openAtTakeover, marked: openAtTakeover, online: true };
-  private start: Point | null = null;
+  private start: Point | null = swipeAtTakeover;
   private menuButton = createRef<HTMLButtonElement>();
 
   private readonly onOnline = () => this.setState({ online: navigator.onLine });
@@ -91,6 +96,7 @@ export class Frame extends Component<FrameProps, FrameState> {
     window.addEventListener('offline', this.onOnline);
     if (!navigator.onLine) this.onOnline();
     openAtTakeover = false;
+    swipeAtTakeover = null;
     if (this.state.open) window.addEventListener('keydown', this.onKey);
     const nav = sideMenu.current;
     if (nav) {

@@ -9,6 +9,8 @@ export interface EarlyStart {
   readonly menuOpen: boolean;
   /** The route of a link tapped before the app was there: it opens once the app is. */
   readonly route: string | null;
+  /** Where a swipe began whose finger is still down: the app ends it. */
+  readonly swipe: Point | null;
   /** Lets the page go, for the app to take it over. */
   stop(): void;
 }
@@ -91,6 +93,9 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     },
     get route() {
       return route;
+    },
+    get swipe() {
+      return start;
     },
     stop() {
       for (const [el, type, fn] of on) el.removeEventListener(type, fn as EventListener);

@@ -30,7 +30,7 @@ export async function takeOverStartScreen(
   letGo();
   early?.stop();
   const movedOn = parseHash(location.hash).name !== 'index';
-  menuOpenAtTakeover(early?.menuOpen ?? false);
+  menuOpenAtTakeover(early?.menuOpen ?? false, early?.swipe ?? null);
   hydrate(<App pageShows={movedOn ? START : undefined} />, root);
   // For whoever measures the start-up (the benchmark, a phone's own tools): the app is there.
   performance.mark(TAKEN_OVER);
