@@ -93,6 +93,10 @@ async function showMap(el: HTMLElement, signal: AbortSignal): Promise<void> {
       'abort',
       () => {
         map.remove();
+        // A drag's glide starts in the frame after the finger lifts, by a call that the removal
+        // does not take back: on a map removed meanwhile it would fail on the panes it no longer
+        // has (an error in the page, the shopper already on another screen).
+        map.panBy = () => map;
         dropForgottenListeners(window);
         dropForgottenListeners(document);
       },
