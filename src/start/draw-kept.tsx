@@ -44,7 +44,7 @@ const TILES: readonly Tile[] = [
  * screen is out of sight), and it is one request more. The ids inside are made the page's own, and
  * the picture says nothing to a screen reader (the tile's label does).
  */
-export function inlinePicture(svg: string, key: number): string {
+function inlinePicture(svg: string, key: number): string {
   return svg
     .trim()
     .replace(/\bid="([^"]+)"/g, `id="tile${key}-$1"`)
