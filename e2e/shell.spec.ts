@@ -274,6 +274,32 @@ test.describe('frame accessibility', () => {
     await expect(menuButton).toBeFocused();
   });
 
+  test('a tap on the menu button starts the slide itself; the frame records it after that frame', async ({ page }) => {
+    await openApp(page);
+    // The app's own frame, not the page's early script, which answers taps before it.
+    await page.waitForFunction(() => '__offersLive' in globalThis);
+    const nav = page.locator('nav.side-menu');
+    // Read in the tap's own task, before any render could have run.
+    const atTap = await page.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('button[aria-label="Menu"]');
+      button?.click();
+      return {
+        slid: document.querySelector('.frame')?.classList.contains('menu-open'),
+        expanded: button?.getAttribute('aria-expanded'),
+        uncovered: document.querySelector('nav.side-menu')?.classList.contains('open'),
+        reachable: !document.querySelector('nav.side-menu')?.hasAttribute('inert'),
+      };
+    });
+    expect(atTap).toEqual({ slid: true, expanded: 'true', uncovered: true, reachable: false });
+    // Recorded: the marks follow, and the screen behind closes it as an open menu does.
+    await expect(nav.getByRole('link').first()).toBeFocused();
+    await expect(page.locator('main > div')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.frame')).not.toHaveClass(/menu-open/);
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-expanded', 'false');
+    await expect(nav).toBeHidden();
+  });
+
   test('a render of the frame while the menu is open or closed keeps the menu as it is', async ({ page, context }) => {
     await openApp(page);
     const menuButton = page.getByRole('button', { name: 'Menu' });

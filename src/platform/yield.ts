@@ -48,3 +48,9 @@ export function afterFirstPaint(fn: () => void, limitMs: number): void {
     requestAnimationFrame(() => setTimeout(run, 0));
   }
 }
+
+/** Runs `fn` in a task after the next frame: work that can wait until that frame is out. */
+export function afterNextPaint(fn: () => void): void {
+  // The frame's callbacks run in the task that then paints it; whatever they post comes after.
+  requestAnimationFrame(() => void yieldToInput().then(fn));
+}

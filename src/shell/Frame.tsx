@@ -4,7 +4,7 @@ import { showMenu, sideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
 import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
 import { cartBadge } from './lent-parts.ts';
-import { yieldToInput } from '../platform/yield.ts';
+import { afterNextPaint, yieldToInput } from '../platform/yield.ts';
 
 export interface FrameProps {
   /** The toolbar title: a text, or the logo on the start screen. */
@@ -68,9 +68,46 @@ export class Frame extends Component<FrameProps, FrameState> {
     this.menuButton.current?.focus();
   };
 
+  private readonly frame = createRef<HTMLDivElement>();
+  /** A tap's opening, shown on the elements, that the next render records (see `toggle`). */
+  private opening = false;
+
   private readonly toggle = () => {
-    if (this.state.open) this.menuButton.current?.focus();
-    this.setOpen(!this.state.open);
+    const frame = this.frame.current;
+    const button = this.menuButton.current;
+    const nav = sideMenu.current;
+    if (this.opening && frame && button && nav) {
+      // Tapped again before the opening was recorded: it is undone as it was shown, and the
+      // focus is where a close leaves it.
+      this.opening = false;
+      frame.classList.remove('menu-open');
+      button.setAttribute('aria-expanded', 'false');
+      showMenu(nav, false, false);
+      button.focus();
+      return;
+    }
+    if (this.state.open) {
+      button?.focus();
+      this.setOpen(false);
+      return;
+    }
+    if (!frame || !button || !nav) {
+      this.setOpen(true);
+      return;
+    }
+    // The slide starts from the tap itself, set on the elements as the render would set them;
+    // the render that records it comes once the slide's first frame is out. A page left alone
+    // for a while may have had the render's compiled code thrown away by the engine, and
+    // compiling it again within the tap held the slide back by a frame or two.
+    frame.classList.add('menu-open');
+    button.setAttribute('aria-expanded', 'true');
+    showMenu(nav, true, false);
+    this.opening = true;
+    afterNextPaint(() => {
+      if (!this.opening) return;
+      this.opening = false;
+      this.setOpen(true);
+    });
   };
 
   private setOpen(open: boolean) {
@@ -136,6 +173,7 @@ export class Frame extends Component<FrameProps, FrameState> {
   }
 
   override componentWillUnmount() {
+    this.opening = false;
     window.removeEventListener('online', this.onOnline);
     window.removeEventListener('offline', this.onOnline);
     window.removeEventListener('keydown', this.onKey);
@@ -152,6 +190,7 @@ export class Frame extends Component<FrameProps, FrameState> {
   override render({ title, clamp, back, children }: FrameProps, { open, marked, online }: FrameState) {
     return (
       <div
+        ref={this.frame}
         class={open ? 'frame menu-open' : 'frame'}
         onPointerDown={this.onPointerDown}
         onPointerUp={this.onPointerUp}
