@@ -1,4 +1,5 @@
-import { test, expect, openApp, currentRoute, nextFrame, settled } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, currentRoute, nextFrame, seedStorage, settled } from './fixtures.ts';
 import { START_TILE_LABELS } from './screen-table.ts';
 
 test.describe('start screen', () => {
@@ -164,6 +165,71 @@ test.describe('routes and history', () => {
     await page.goForward();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
     await expect.poll(() => service.count('buysection/')).toBe(3);
+  });
+
+  test.describe('a screen whose code is at hand is built in its first render, with no loading frame on the way', () => {
+    // Counts every loading frame built in the app from then on, one taken down within its own task too.
+    const watchLoading = () => {
+      const seen = { frames: 0 };
+      (window as { __loadingFrames?: typeof seen }).__loadingFrames = seen;
+      new MutationObserver((list) => {
+        for (const m of list)
+          for (const n of m.addedNodes)
+            if (n instanceof Element && (n.matches('.screen-loading') || n.querySelector('.screen-loading')))
+              seen.frames += 1;
+      }).observe(document.getElementById('app') as HTMLElement, { childList: true, subtree: true });
+    };
+    const loadingFrames = (page: Page) =>
+      page.evaluate(() => (window as { __loadingFrames?: { frames: number } }).__loadingFrames?.frames);
+    const viaMenu = async (page: Page, entry: string) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: entry }).click();
+    };
+
+    test('a tap, once the code has come', async ({ page, service }) => {
+      service.answer('buysection/', [{ SectionID: 1, Section: 'one' }]);
+      await openApp(page);
+      await viaMenu(page, 'Buy Online');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+      await page.getByRole('button', { name: 'Start screen' }).click();
+      await expect(page.locator('.tiles')).toBeVisible();
+      await page.evaluate(watchLoading);
+      await viaMenu(page, 'Buy Online');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+      await expect(page.getByText('one')).toBeVisible();
+      expect(await loadingFrames(page)).toBe(0);
+    });
+
+    test('a gated screen with its customer stored; without one the gate still opens login', async ({
+      page,
+      service,
+    }) => {
+      service.answer('shoppinglist/', []);
+      await seedStorage(page, { mirvellecustomerid: '42' });
+      await openApp(page);
+      await viaMenu(page, 'My Cart');
+      await expect(page).toHaveURL(/#shoppingcart$/);
+      await page.goBack();
+      await expect(page.locator('.tiles')).toBeVisible();
+      await page.evaluate(watchLoading);
+      await viaMenu(page, 'My Cart');
+      await expect(page).toHaveURL(/#shoppingcart$/);
+      await expect(page.locator('.screen-loading')).toHaveCount(0);
+      expect(await loadingFrames(page)).toBe(0);
+      await page.evaluate(() => localStorage.removeItem('mirvellecustomerid'));
+      await page.goBack();
+      await expect(page.locator('.tiles')).toBeVisible();
+      await viaMenu(page, 'My Cart');
+      await expect(page).toHaveURL(/#login$/);
+    });
+
+    test('a link to the screen', async ({ page, service }) => {
+      service.answer('BuyProductDetail/17', [{ ProductID: 17, Title: 'Green tea', SmallDescription: 'Green tea' }]);
+      await page.addInitScript(`document.addEventListener('DOMContentLoaded', ${watchLoading.toString()})`);
+      await openApp(page, 'buyproductdetails?id=17');
+      await expect(page.locator('.product-title')).toHaveText('Green tea');
+      expect(await loadingFrames(page)).toBe(0);
+    });
   });
 
   test('going back on the first entry does nothing', async ({ page, service }) => {

@@ -69,11 +69,12 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
     if (loading) return;
     loading = true;
     app().then(
-      (m) => {
-        stopCounting();
-        early?.stop();
-        m.renderLinkedScreen(root, early?.route ?? null);
-      },
+      (m) =>
+        m.linkedScreenReady().then(() => {
+          stopCounting();
+          early?.stop();
+          m.renderLinkedScreen(root, early?.route ?? null);
+        }),
       () => {
         // Without the app's code the frame in the page says so; its menu works, and its next
         // tap on a link fetches again.

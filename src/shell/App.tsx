@@ -1,7 +1,7 @@
 import { Component } from 'preact';
 import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
-import { prefetchMenuScreens, routeFor } from './route-table.ts';
-import { createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
+import { prefetchMenuScreens, routeFor, screenAtHand, type RouteDef } from './route-table.ts';
+import { argReaderAtHand, createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
 import { Frame } from './Frame.tsx';
 import { SideMenu } from './SideMenu.tsx';
 import { StatusPicture } from './StatusPicture.tsx';
@@ -63,6 +63,17 @@ function focusTitle(): void {
   if (announcer) announcer.textContent = title || document.title;
 }
 
+/** What a host shows first: its screen if the code is at hand (and a gated one's customer). */
+function shownAtOnce(def: RouteDef): Shown {
+  if (def.ready) return { gated: false, C: def.ready };
+  const C = screenAtHand(def);
+  if (!C || !argReaderAtHand()) return { loading: true };
+  if (!def.gated) return { gated: false, C: C as Screen };
+  // The gate reads the stored customer as the screen opens; without one the host opens `login`.
+  const cid = customerId();
+  return cid === null ? { loading: true } : { gated: true, C, customerId: cid };
+}
+
 interface HostProps {
   entry: Entry;
   /** The app's first screen: focus stays where the page starts. */
@@ -76,17 +87,18 @@ interface HostProps {
 class ScreenHost extends Component<HostProps, { shown: Shown }> {
   private readonly owned: OwnedScope = createScope(this.props.entry.route);
   private readonly def = routeFor(this.props.entry.route.name);
-  // A screen of the first chunk renders in this very pass, so the start screen has no empty pass.
-  override state = { shown: (this.def.ready ? { gated: false, C: this.def.ready } : { loading: true }) as Shown };
+  // A screen of the first chunk, or one whose code came before, renders in this very pass: no
+  // loading frame is built (and taken down again at once) on the way.
+  override state = { shown: shownAtOnce(this.def) };
 
   override componentDidMount() {
     const { def, owned } = this;
     const { scope } = owned;
     document.title = def.windowTitle;
     this.focus();
-    if (def.ready) {
+    if (!('loading' in this.state.shown)) {
       restoreScroll(this.props.entry.scrollY, scope.signal);
-      if (!prefetched) {
+      if (def.ready && !prefetched) {
         prefetched = true;
         // The menu's screens are fetched only once the start screen has everything it shows (its
         // pictures included) and the phone is idle, so they never compete with it.

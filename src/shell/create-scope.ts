@@ -37,6 +37,7 @@ const transmit: Transport['transmit'] = (apiBaseUrl, request, options) => {
 // (`loadArgReader`, awaited with every such screen), not with the start screen.
 let argReader: typeof import('./route-text.ts') | null = null;
 export const loadArgReader = (): Promise<unknown> => import('./route-text.ts').then((m) => (argReader = m));
+export const argReaderAtHand = (): boolean => argReader !== null;
 function reader(): typeof import('./route-text.ts') {
   if (!argReader) throw new Error('A screen read its arguments before their reader was loaded');
   return argReader;

@@ -27,12 +27,33 @@ export type RouteDef =
   | (RouteBase & { readonly gated: false; readonly load: () => Promise<Screen> })
   | (RouteBase & { readonly gated: true; readonly load: () => Promise<GatedScreen> });
 
-const def = (load: () => Promise<Screen>, windowTitle = 'Offers'): RouteDef => ({ gated: false, load, windowTitle });
-const gated = (load: () => Promise<GatedScreen>, windowTitle = 'Offers'): RouteDef => ({
-  gated: true,
-  load,
+/** Each route's screen once its code has come, by the route's loader. */
+const loaded = new Map<() => Promise<unknown>, Screen | GatedScreen>();
+
+/** Keeps what `load` gives, so that the next opening has it at hand. */
+function keeping<C extends Screen | GatedScreen>(load: () => Promise<C>): () => Promise<C> {
+  const keep = (): Promise<C> => load().then((C) => (loaded.set(keep, C), C));
+  return keep;
+}
+
+const def = (load: () => Promise<Screen>, windowTitle = 'Offers'): RouteDef => ({
+  gated: false,
+  load: keeping(load),
   windowTitle,
 });
+const gated = (load: () => Promise<GatedScreen>, windowTitle = 'Offers'): RouteDef => ({
+  gated: true,
+  load: keeping(load),
+  windowTitle,
+});
+
+/**
+ * The route's screen if its code is already here (it was opened or fetched ahead before): the
+ * host then builds it in its first render, with no loading frame to build and take down first.
+ */
+export function screenAtHand(route: RouteDef): Screen | GatedScreen | undefined {
+  return route.ready ?? loaded.get(route.load);
+}
 
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
   index: { ...def(() => Promise.resolve(StartScreen)), ready: StartScreen },

@@ -5,6 +5,8 @@ import { takeKeptParts } from './take-kept.tsx';
 import { TAKEN_OVER, type EarlyStart } from './early-start.ts';
 import { openRoute, showEntry } from '../shell/nav.ts';
 import { parseHash } from '../shell/route-hash.ts';
+import { routeFor } from '../shell/route-table.ts';
+import { loadArgReader } from '../shell/create-scope.ts';
 import { yieldToInput } from '../platform/yield.ts';
 
 // The app's own code, fetched by the page's first script: after the load event on the start
@@ -40,6 +42,20 @@ export async function takeOverStartScreen(
 }
 
 const START = { name: 'index', query: '' };
+
+/**
+ * The linked screen's code, awaited before the app first renders, so that this render is that
+ * screen and no loading frame is built and painted on the way. The page's first script has
+ * already asked for it. Never fails: code that could not come shows as it would in the app.
+ */
+export function linkedScreenReady(): Promise<void> {
+  const route = routeFor(parseHash(location.hash).name);
+  if (route.ready) return Promise.resolve();
+  return Promise.all([route.load(), loadArgReader()]).then(
+    () => {},
+    () => {},
+  );
+}
 
 /**
  * Another screen was linked: the prerendered start screen (kept hidden) gives way to it. `route`
