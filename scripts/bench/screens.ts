@@ -29,6 +29,8 @@ export interface BenchScreen {
 }
 
 export const ROWS = 25;
+/** The key of the cart's list: one answer for whatever ids the cart asks for. */
+const CART_LIST = 'shoppinglist/*';
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 export const STORAGE: Readonly<Record<string, string>> = {
@@ -100,7 +102,7 @@ function benchScreen(c: ScreenCase, extra: Extra): BenchScreen {
   for (const [path, records] of Object.entries(given)) {
     const grows = extra.grows?.some((start) => path.startsWith(start)) ?? false;
     // The cart of STORAGE holds other ids than the table's: its list answers whatever ids it asks for.
-    const key = path.startsWith('shoppinglist/') ? 'shoppinglist/*' : path;
+    const key = path.startsWith('shoppinglist/') ? CART_LIST : path;
     answers[key] = grows ? grow(records) : records;
   }
   return {
@@ -128,7 +130,17 @@ export function answerFor(answers: BenchScreen['answers'], path: string): Record
   const exact = answers[path];
   if (exact) return exact;
   for (const [key, records] of Object.entries(answers)) {
-    if (key.endsWith('*') && path.startsWith(key.slice(0, -1))) return records;
+    if (key.endsWith('*') && path.startsWith(key.slice(0, -1)))
+      return key === CART_LIST ? asked(records, path) : records;
   }
   return null;
+}
+
+/**
+ * A cart's list holds the products it asks for, as the service's does: a product removed from
+ * the cart is gone from the next list too, and the screen shows one row fewer.
+ */
+function asked(records: Records, path: string): Records {
+  const ids = new Set(decodeURIComponent(path.slice('shoppinglist/'.length).split('/')[0] ?? '').split(','));
+  return records.filter((r) => ids.has(String((r as { ProductID?: unknown }).ProductID)));
 }
