@@ -9,6 +9,7 @@ import type { ParsedRoute } from './route-hash.ts';
 import type { GatedScreen, Screen } from './screen.ts';
 import { customerId } from '../service/customer.ts';
 import { UNOPENABLE } from './no-code.ts';
+import { afterNextPaint } from '../platform/yield.ts';
 
 export { UNOPENABLE };
 
@@ -51,16 +52,22 @@ function FrameOnly({ failed }: { failed: boolean }) {
 
 /**
  * After a screen change (never at the app's start, where focus stays at the top of the page),
- * focus goes to the new screen's title heading and its title is read out.
+ * focus goes to the new screen's title heading and its title is read out. Once the new screen has
+ * been painted: the focus would otherwise work out the page's styles in the tap's own task, ahead
+ * of the frame that shows the screen. A focus that the screen has given meanwhile stays.
  */
-function focusTitle(): void {
-  const heading = document.querySelector<HTMLElement>('#app h1');
-  if (!heading) return;
-  heading.focus({ preventScroll: true });
-  const named = heading.querySelector('[aria-label]');
-  const title = (named?.getAttribute('aria-label') ?? heading.textContent).trim();
-  const announcer = document.getElementById('announcer');
-  if (announcer) announcer.textContent = title || document.title;
+function focusTitle(alive: () => boolean): void {
+  const before = document.activeElement;
+  afterNextPaint(() => {
+    if (!alive() || document.activeElement !== before) return;
+    const heading = document.querySelector<HTMLElement>('#app h1');
+    if (!heading) return;
+    heading.focus({ preventScroll: true });
+    const named = heading.querySelector('[aria-label]');
+    const title = (named?.getAttribute('aria-label') ?? heading.textContent).trim();
+    const announcer = document.getElementById('announcer');
+    if (announcer) announcer.textContent = title || document.title;
+  });
 }
 
 /** What a host shows first: its screen if the code is at hand (and a gated one's customer). */
@@ -153,7 +160,7 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
       return;
     }
     this.announced = true;
-    focusTitle();
+    focusTitle(() => this.owned.scope.alive);
   }
 
   override render(_props: HostProps, { shown }: { shown: Shown }) {
