@@ -59,7 +59,10 @@ function FrameOnly({ failed }: { failed: boolean }) {
 function focusTitle(alive: () => boolean): void {
   const before = document.activeElement;
   afterNextPaint(() => {
-    if (!alive() || document.activeElement !== before) return;
+    // What held the focus may have lost it meanwhile (an element gone inert or hidden lets go of
+    // it): that is no focus given by the screen.
+    const now = document.activeElement;
+    if (!alive() || (now !== before && now !== null && now !== document.body)) return;
     const heading = document.querySelector<HTMLElement>('#app h1');
     if (!heading) return;
     heading.focus({ preventScroll: true });
