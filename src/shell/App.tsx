@@ -73,6 +73,11 @@ function focusTitle(alive: () => boolean): void {
   });
 }
 
+/** A lazy screen's code, with the argument reader that comes with every such screen. */
+export function screenCode<C>(load: () => Promise<C>): Promise<C> {
+  return Promise.all([load(), loadArgReader()]).then(([C]) => C);
+}
+
 /** What a host shows first: its screen if the code is at hand (and a gated one's customer). */
 function shownAtOnce(def: RouteDef): Shown {
   if (def.ready) return { gated: false, C: def.ready };
@@ -133,10 +138,10 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
         return;
       }
       restoreScroll(this.props.entry.scrollY, scope.signal);
-      Promise.all([def.load(), loadArgReader()]).then(([C]) => show({ gated: true, C, customerId: cid }), failed);
+      screenCode(def.load).then((C) => show({ gated: true, C, customerId: cid }), failed);
     } else {
       restoreScroll(this.props.entry.scrollY, scope.signal);
-      Promise.all([def.load(), loadArgReader()]).then(([C]) => show({ gated: false, C }), failed);
+      screenCode(def.load).then((C) => show({ gated: false, C }), failed);
     }
   }
 

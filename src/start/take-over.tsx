@@ -1,12 +1,11 @@
 import { hydrate, render } from 'preact';
-import { App } from '../shell/App.tsx';
+import { App, screenCode } from '../shell/App.tsx';
 import { menuOpenAtTakeover } from '../shell/Frame.tsx';
 import { takeKeptParts } from './take-kept.tsx';
 import { TAKEN_OVER, type EarlyStart } from './early-start.ts';
 import { openRoute, showEntry } from '../shell/nav.ts';
 import { parseHash } from '../shell/route-hash.ts';
 import { routeFor } from '../shell/route-table.ts';
-import { loadArgReader } from '../shell/create-scope.ts';
 import { yieldToInput } from '../platform/yield.ts';
 
 // The app's own code, fetched by the page's first script: after the load event on the start
@@ -51,7 +50,7 @@ const START = { name: 'index', query: '' };
 export function linkedScreenReady(): Promise<void> {
   const route = routeFor(parseHash(location.hash).name);
   if (route.ready) return Promise.resolve();
-  return Promise.all([route.load(), loadArgReader()]).then(
+  return screenCode(route.load).then(
     () => {},
     () => {},
   );
