@@ -536,6 +536,46 @@ describe('one chain per phone', () => {
     expect(b.takePlaced()?.orderId).toBe('77');
   });
 
+  it("a tab that finds the other tab's copy gone before it hears so still shows the order placed", async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService(happy());
+    const lock = tabLock();
+    const a = make(svc.send, { lock });
+    const heardByB: ((key: string | null, value: string | null) => void)[] = [];
+    const b = make(svc.send, { lock, watch: (fn) => heardByB.push(fn) });
+    // What b hears once the copy has gone waits here: the event comes later than the lock's news.
+    const late: { events: (() => void)[] | null } = { events: null };
+    let resumed: Promise<void> = Promise.resolve();
+    const tell = (key: string, value: string | null) => {
+      for (const fn of heardByB) {
+        if (late.events) late.events.push(() => fn(key, value));
+        else fn(key, value);
+      }
+    };
+    const setItem = storage.setItem.bind(storage);
+    const removeItem = storage.removeItem.bind(storage);
+    storage.setItem = (key, value) => {
+      setItem(key, value);
+      tell(key, value);
+    };
+    storage.removeItem = (key) => {
+      removeItem(key);
+      if (key === PENDING_ORDER_KEY && late.events === null) {
+        late.events = [];
+        // b looks (its cart screen opened anew, say) while a still holds the lock.
+        resumed = b.resume();
+      }
+      tell(key, null);
+    };
+    await a.place(input());
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    await resumed;
+    for (const hear of late.events ?? []) hear();
+    await vi.waitFor(() => expect(b.current()).toMatchObject({ phase: 'placed', orderId: '77' }));
+    expect(b.takePlaced()?.orderId).toBe('77');
+    expect(svc.sent).toEqual(FULL_CHAIN);
+  });
+
   it('a tab that finds a chain whose tab was closed reads it as a restart does', async () => {
     storage.setItem(CART_KEY, CART);
     const order = deferred();

@@ -262,11 +262,30 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   /** This tab's own ending, which no other tab's change undoes. */
   const ownEnding = () => state.phase === 'placed' || state.phase === 'failed';
 
+  /**
+   * Another tab's copy of its order is gone, however this tab learnt it: by its event, or by
+   * finding nothing stored before that event came. With all its lines confirmed, as the only way a
+   * running order with an OrderID is removed, that tab placed it; otherwise it made no order. Told
+   * once: the copy is no longer the last one seen.
+   */
+  function goneElsewhere(): void {
+    const last = seenElsewhere;
+    seenElsewhere = null;
+    if (
+      last?.status === 'running' &&
+      last.orderId !== null &&
+      productIds(last).every((id) => last.lines[id] !== 'refused')
+    ) {
+      placedShown = false;
+      set({ phase: 'placed', orderId: last.orderId, receipt: receiptOf(last, []) });
+    } else if (!ownEnding()) set(IDLE);
+  }
+
   function follow(): void {
     const p = seen(readProgress());
     progress = p;
+    if (p === null) return goneElsewhere();
     seenElsewhere = p;
-    if (p === null && ownEnding()) return;
     set(stateOf(p, true));
   }
 
@@ -434,12 +453,17 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
       const found = fresher();
       const p = found && afterRestart(found);
       if (p === null) {
-        // Nothing that could be finished: an order that never went out, or none at all.
-        if (hasStoredProgress()) removeProgress();
+        // Nothing that could be finished: an order that never went out, or none at all. With
+        // nothing stored, another tab's chain may have just ended before this tab heard so.
+        const stored = hasStoredProgress();
+        if (stored) removeProgress();
         progress = null;
-        if (!ownEnding()) set(IDLE);
+        if (found === null && !stored) goneElsewhere();
+        else if (!ownEnding()) set(IDLE);
         return;
       }
+      // What is stored is this tab's to finish now, no other tab's.
+      seenElsewhere = null;
       progress = p;
       if (p.status === 'running') return sendLines(p, false, []);
       // Stored as such, so that the next start shows it without looking again.
@@ -451,22 +475,9 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   function watch(key: string | null, value: string | null): void {
     if (running || (key !== null && key !== PENDING_ORDER_KEY)) return;
     const p = key === null ? null : seen(parseProgress(value));
-    const last = seenElsewhere;
-    seenElsewhere = p;
     progress = p;
-    if (p === null) {
-      // The other tab's chain let its order go: with all its lines confirmed, as the only way a
-      // running order with an OrderID is removed; otherwise it made no order.
-      if (
-        last?.status === 'running' &&
-        last.orderId !== null &&
-        productIds(last).every((id) => last.lines[id] !== 'refused')
-      ) {
-        placedShown = false;
-        set({ phase: 'placed', orderId: last.orderId, receipt: receiptOf(last, []) });
-      } else if (!ownEnding()) set(IDLE);
-      return;
-    }
+    if (p === null) return goneElsewhere();
+    seenElsewhere = p;
     set(stateOf(p, p.status === 'running'));
   }
   (options.watch ?? windowStorageEvents)(watch);
