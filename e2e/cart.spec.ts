@@ -36,6 +36,33 @@ const couldNotPlace = (page: Page) =>
   page.getByText('The order could not be placed. Please try again.', { exact: true });
 
 test.describe('cart screen', () => {
+  // The rows' places stand in for the rows while the list comes, so each must be as tall as its
+  // row: with one quantity line or several, at the usual and at a large text size.
+  for (const zoom of ['100%', '200%']) {
+    test(`each row's place is as tall as the row that fills it (text at ${zoom})`, async ({ page, service }) => {
+      service
+        .answer('customer/42/', [ADDRESS])
+        .answer('shoppinglist/9,4,9,9/', [product(9, 'Tea', '1.5'), product(4, 'Sugar', 0.1)]);
+      service.hold('shoppinglist/9,4,9,9/');
+      await page.addInitScript((z) => {
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = z));
+      }, zoom);
+      await openCart(page, '[9,3],[4,1],[9,2],[9,1]');
+      await service.waitFor('shoppinglist/9,4,9,9/');
+      const heights = (sel: string) =>
+        page.locator(sel).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+      await expect(page.locator('.cart-place')).toHaveCount(2);
+      const places = await heights('.cart-place');
+      await service.release('shoppinglist/9,4,9,9/');
+      await expect(rows(page)).toHaveCount(2);
+      const filled = await heights('.cart-row');
+      const [tea = 0, sugar = 0] = filled;
+      expect(tea).toBeGreaterThan(sugar + 30);
+      expect(places).toHaveLength(filled.length);
+      places.forEach((h, i) => expect(h).toBeCloseTo(filled[i] ?? NaN, 0));
+    });
+  }
+
   for (const [form, text] of [
     ['joined', '[9,3],[4,1],[17,2]'],
     ['list', '[[9,3],[4,1],[17,2]]'],

@@ -202,6 +202,16 @@ export const SCREENS: readonly ScreenCase[] = [
     filled: 'Total Amount: BD 4.600',
   },
   {
+    // A product twice: its row has two quantity lines, and its place while it comes holds both.
+    name: 'shoppingcart a product twice',
+    route: 'shoppingcart',
+    storage: { ...CUSTOMER, [CART_KEY]: '[9,3],[4,1],[9,2]' },
+    gated: true,
+    opens: { 'shoppinglist/9,4,9/': cartList, 'customer/42/': [ADDRESS] },
+    shown: { 'shoppinglist/9,4,9/': ['Title', 'DiscountedPrice'], 'customer/42/': ADDRESS_FIELDS },
+    filled: 'Total Amount: BD 7.600',
+  },
+  {
     name: 'shoppingcart checkout',
     route: 'shoppingcart',
     storage: { ...CUSTOMER, [CART_KEY]: '[9,3],[4,1]' },

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { ChevronRight } from 'lucide-preact';
+import { CHEVRON, Icon } from './icons.tsx';
 import { RouteLink } from './RouteLink.tsx';
 
 /** One row of a list screen: the whole row is the link to the next screen. */
@@ -8,7 +8,7 @@ export function RowLink({ to, class: extra, children }: { to: string; class?: st
     <li>
       <RouteLink class={extra ? `row ${extra}` : 'row'} to={to}>
         {children}
-        <ChevronRight aria-hidden="true" />
+        <Icon d={CHEVRON} />
       </RouteLink>
     </li>
   );

@@ -39,6 +39,9 @@ export const BOOK =
 export const TAGS =
   'M13.172 2a2 2 0 0 1 1.414.586l6.71 6.71a2.4 2.4 0 0 1 0 3.408l-4.592 4.592a2.4 2.4 0 0 1-3.408 0l-6.71-6.71A2 2 0 0 1 6 9.172V3a1 1 0 0 1 1-1zM2 7v6.172a2 2 0 0 0 .586 1.414l6.71 6.71a2.4 2.4 0 0 0 3.191.193M10.5 6.5h.01';
 
+/** A list row's arrow to the next screen. */
+export const CHEVRON = 'm9 18 6-6-6-6';
+
 /** The operator's logo, inline so that the toolbar needs no picture of its own to fetch. */
 export function Logo(props: { class?: string; label: string; width: number; height: number }) {
   const { label, width, height } = props;

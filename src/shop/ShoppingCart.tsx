@@ -4,6 +4,7 @@ import { RefreshCw, ShoppingCart as CartIcon, Trash2 } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import { RouteLink } from '../shell/RouteLink.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
+import { Icon } from '../shell/icons.tsx';
 import type { GatedScreenProps } from '../shell/screen.ts';
 import { settings } from '../settings/settings.ts';
 import { customer, shoppinglist, type CustomerField } from '../service/requests.ts';
@@ -470,6 +471,9 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   );
 }
 
+/** A row's Remove: the cart builds one per row, so it is one path rather than an icon of five. */
+const TRASH = 'M10 11v6M14 11v6M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M3 6h18M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2';
+
 /**
  * A row: the product's title and Remove, one quantity line per cart entry of it, and its amount;
  * a product that came back without a record (or whose id cannot be sent) is no longer offered.
@@ -493,7 +497,7 @@ function CartRow(props: {
           aria-label={record ? `Remove ${title}` : `Remove product ${id}`}
           onClick={() => props.onRemove(record ? title : `Product ${id}`)}
         >
-          <Trash2 aria-hidden="true" />
+          <Icon d={TRASH} />
         </button>
       </div>
       {props.entries
@@ -511,16 +515,15 @@ function CartRow(props: {
   );
 }
 
-/** The place of a row whose record is on its way: as tall as the row will be. */
+/**
+ * The place of a row whose record is on its way: one box as tall as the row will be (its head and
+ * a line per entry and the amount), so that nothing below moves when the rows come. One box and
+ * not the row's own lines: a cart of many products is built in the tap's frame.
+ */
 function RowPlace({ lines, first }: { lines: number; first: boolean }) {
   return (
-    <li class="cart-place" aria-hidden="true">
-      <div class="cart-row-head">{first && <StatusPicture label="" />}</div>
-      {Array.from({ length: lines + 1 }, (_, i) => (
-        <p class="cart-line" key={i}>
-          {'\u00a0'}
-        </p>
-      ))}
+    <li class="cart-place" aria-hidden="true" style={`--lines:${lines + 1}`}>
+      {first && <StatusPicture label="" />}
     </li>
   );
 }
