@@ -350,6 +350,26 @@ test.describe('cart screen', () => {
     expect(await stored(page, CART_KEY)).toBe('[[1,1],[2,1],[3,1],[4,1],[5,1],[6,1]]');
   });
 
+  for (const [name, reply] of [
+    ['fails', { status: 500 }],
+    ['cannot be reached', 'abort'],
+  ] as const) {
+    test(`a list that ${name} leaves no rows and no place waiting for them; the rest works`, async ({
+      page,
+      service,
+    }) => {
+      service.answer('shoppinglist/1,2/', reply).answer('customer/42/', [ADDRESS]);
+      await openCart(page, '[1,1],[2,1]');
+      await service.waitFor('shoppinglist/1,2/');
+      await expect(page.locator('.cart-rows')).toHaveAttribute('aria-busy', 'false');
+      await expect(page.locator('.cart-rows > li')).toHaveCount(0);
+      await expect(page.locator('.cart-rows .status-gif')).toHaveCount(0);
+      await expect(total(page)).toHaveText('');
+      await expect(page.getByText('Road: 2832')).toBeVisible();
+      await expect(checkOut(page)).toBeEnabled();
+    });
+  }
+
   test('CLEAR CART is an outlined, red action set apart from CHECK OUT', async ({ page, service }) => {
     service.answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]).answer('customer/42/', [ADDRESS]);
     await openCart(page, '[17,2]');

@@ -96,7 +96,7 @@ export function openRoute(route: string, options: OpenOptions = {}): void {
   markCurrent(options.gate ? { gate: true, scrollY: window.scrollY } : { scrollY: window.scrollY });
   idx += 1;
   history.pushState({ offers: 1, idx } satisfies EntryState, '', '#' + route);
-  show();
+  show(options.scrollY ?? 0);
 }
 
 /** One step back; nothing on the app's first entry. */

@@ -39,6 +39,11 @@ export interface OpenOptions {
    * login skips it instead of landing on the gate again.
    */
   gate?: boolean;
+  /**
+   * Where the new entry's page stands at first (the top unless set): a screen that opens itself
+   * afresh stays where it was.
+   */
+  scrollY?: number;
 }
 
 export interface ScreenProps {

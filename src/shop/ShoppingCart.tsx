@@ -58,10 +58,9 @@ const Phone = () => <a href={`tel:${PHONE}`}>{PHONE}</a>;
 /** A row of the screen: a product that came back priced, or one that cannot be (any more). */
 type Row = { readonly id: string; readonly record: Rec<PricedField> | null };
 
-/** What the screen hands the cart screen it opens: where the focus and the page were, and UNDO. */
+/** What the screen hands the cart screen it opens: where the focus was, and UNDO. */
 interface HandOff {
   readonly focusRow: number | null;
-  readonly scrollY: number;
   readonly undo: { readonly text: string | null; readonly label: string; readonly until: number } | null;
 }
 /** Set just before this screen opens itself afresh; taken by the next one, once. */
@@ -69,8 +68,11 @@ let handOff: HandOff | null = null;
 const UNDO_MS = 5000;
 
 function handOver(focusRow: number | null, undo: { text: string | null; label: string } | null): void {
-  handOff = { focusRow, scrollY: window.scrollY, undo: undo && { ...undo, until: Date.now() + UNDO_MS } };
+  handOff = { focusRow, undo: undo && { ...undo, until: Date.now() + UNDO_MS } };
 }
+
+/** The cart opened afresh in place of itself, where the page stands. */
+const reopen = (scope: GatedScreenProps['scope']) => scope.open('shoppingcart', { scrollY: window.scrollY });
 
 function takeHandOff(): HandOff | null {
   const h = handOff;
@@ -136,6 +138,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   });
   const [notice] = useState(() => (order.phase === 'ended' ? order : null));
   const [records, setRecords] = useState<readonly Rec<PricedField>[] | null>(null);
+  const [listFailed, setListFailed] = useState(false);
   /** Null until the `customer` answer has arrived. */
   const [addresses, setAddresses] = useState<readonly Rec<CustomerField>[] | null>(null);
   const [addressMessage, setAddressMessage] = useState('');
@@ -162,8 +165,10 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
     const ids = idList(entries);
     if (ids.length > 0) {
       void Promise.all(batches(ids).map((part) => scope.ask(shoppinglist(part)))).then((answers) => {
-        // Rows only with their records: a part that failed leaves its place empty.
-        if (live.on && answers.every((a) => a.ok)) setRecords(answers.flatMap((a) => a.records));
+        if (!live.on) return;
+        // Rows only with their records: when a part failed there are none, and no place waits.
+        if (answers.every((a) => a.ok)) setRecords(answers.flatMap((a) => a.records));
+        else setListFailed(true);
       });
     } else if (entries.length > 0) {
       setRecords([]);
@@ -186,19 +191,15 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
     return scope.after(Math.max(0, undo.until - Date.now()), () => setUndo(null));
   }, [scope, undo]);
 
-  // After a Remove the page stands where it was, and the focus goes to the row that took the
-  // removed one's place (or past the last row) once the rows are there.
-  useLayoutEffect(() => {
-    if (arrived && arrived.scrollY > 0) window.scrollTo(0, arrived.scrollY);
-  }, [arrived]);
   // Not a layout effect: the host moves the focus to the title as the screen mounts, after this
   // screen's own layout effects.
   useEffect(() => {
     if (arrived && entries.length === 0) (undoRef.current ?? emptyRef.current)?.focus({ preventScroll: true });
   }, [arrived, entries.length]);
+  // After a Remove the page stands where it was (the host keeps it there), and the focus goes to
+  // the row that took the removed one's place (or past the last row) once the rows are there.
   useLayoutEffect(() => {
     if (!arrived || records === null || arrived.focusRow === null) return;
-    if (arrived.scrollY > 0) window.scrollTo(0, arrived.scrollY);
     const next = rowsRef.current?.querySelectorAll<HTMLButtonElement>('.remove-button')[arrived.focusRow];
     (next ?? totalRef.current)?.focus({ preventScroll: true });
   }, [arrived, records]);
@@ -224,20 +225,20 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
     const before = cartText();
     if (!removeFromCart(productId)) return;
     handOver(index, { text: before, label: `${title} removed.` });
-    scope.open('shoppingcart');
+    reopen(scope);
   };
 
   const clearall = () => {
     const before = cartText();
     clearCart();
     handOver(null, before === null ? null : { text: before, label: 'Cart cleared.' });
-    scope.open('shoppingcart');
+    reopen(scope);
   };
 
   const undoIt = () => {
     if (!undo) return;
     restoreCartText(undo.text);
-    scope.open('shoppingcart');
+    reopen(scope);
   };
 
   /** The checks that send nothing; the entries to order when they pass. */
@@ -335,9 +336,10 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
 
   return frame(
     <div class="cart">
-      <ul class="cart-rows" ref={rowsRef} aria-busy={records === null && entries.length > 0}>
+      <ul class="cart-rows" ref={rowsRef} aria-busy={records === null && !listFailed && entries.length > 0}>
         {records === null
-          ? products.map((id) =>
+          ? !listFailed &&
+            products.map((id) =>
               isSendableId(Number(id)) ? (
                 <RowPlace
                   key={id}
