@@ -110,6 +110,9 @@ async function openCase(page: Page, c: ScreenCase): Promise<void> {
     () => page.url().endsWith('#' + c.route) || (c.gated === true && page.url().endsWith('#login')),
     `route ${c.route}`,
   );
+  // The new screen's title takes the focus, and is announced, after the screen's first frame;
+  // a field the act filled before then would keep the focus, and the title would not be read.
+  await expect(page.locator('#app h1')).toBeFocused();
 }
 
 const clocked = new WeakSet<Page>();
