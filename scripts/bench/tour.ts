@@ -28,7 +28,11 @@ interface TourRun {
   heapHalf: number;
   /** What the page holds, compiled code aside (from snapshots). */
   heldFirstRound: number;
+  heldHalf: number;
   heldEnd: number;
+  /** The engine's compiled code, after half of the openings and at the end (from snapshots). */
+  codeHalf: number;
+  codeEnd: number;
   elementsStart: { alive: number; inDocument: number };
   elementsFirstRound: { alive: number; inDocument: number };
   elementsEnd: { alive: number; inDocument: number };
@@ -127,7 +131,7 @@ async function heapCounts(page: Page): Promise<HeapCounts> {
   }
 }
 
-function logHeapGrowth(from: HeapCounts, to: HeapCounts): void {
+function logHeapGrowth(span: string, from: HeapCounts, to: HeapCounts): void {
   const grown = [...to]
     .map(([key, c]) => {
       const was = from.get(key) ?? { count: 0, size: 0 };
@@ -136,7 +140,7 @@ function logHeapGrowth(from: HeapCounts, to: HeapCounts): void {
     .filter((g) => g.size > 0)
     .sort((a, b) => b.size - a.size)
     .slice(0, 25);
-  console.log('heap growth from the first round to the end, by kind and constructor:');
+  console.log(`heap growth ${span}, by kind and constructor:`);
   for (const g of grown)
     console.log(`  ${(g.size / 1024).toFixed(1).padStart(8)} KB ${String(g.count).padStart(7)}  ${g.key}`);
 }
@@ -153,6 +157,13 @@ const HEAP_DIFF = process.env.BENCH_HEAP_DIFF === '1';
 function heldByPage(counts: HeapCounts): number {
   let total = 0;
   for (const [key, c] of counts) if (!/^(code|native|synthetic)\b/.test(key)) total += c.size;
+  return total;
+}
+
+/** The engine's compiled code: machine code, its metadata, feedback and inline caches. */
+function compiledCode(counts: HeapCounts): number {
+  let total = 0;
+  for (const [key, c] of counts) if (/^code\b/.test(key)) total += c.size;
   return total;
 }
 
@@ -228,18 +239,23 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
     let elementsFirstRound = { alive: NaN, inDocument: NaN };
     let countsFirstRound: HeapCounts | null = null;
     let heapHalf = NaN;
+    let countsHalf: HeapCounts | null = null;
     for (let i = 0; i < OPENINGS; i++) {
       const screen = SCREENS[i % SCREENS.length] as BenchScreen;
       await openAndBack(page, service, screen, Math.floor(i / SCREENS.length) % 2 === 1);
       if (i % SCREENS.length === SCREENS.length - 1) heapRounds.push(await heapAfterGc(page));
-      if (i === HALF - 1) heapHalf = await heapAfterGc(page);
+      if (i === HALF - 1) {
+        heapHalf = await heapAfterGc(page);
+        countsHalf = await heapCounts(page);
+      }
       if (i === SCREENS.length - 1) {
         elementsFirstRound = await elements(page);
         countsFirstRound = await heapCounts(page);
       }
     }
     const countsEnd = await heapCounts(page);
-    if (HEAP_DIFF && countsFirstRound) logHeapGrowth(countsFirstRound, countsEnd);
+    if (HEAP_DIFF && countsFirstRound) logHeapGrowth('from the first round to the end', countsFirstRound, countsEnd);
+    if (HEAP_DIFF && countsHalf) logHeapGrowth(`from ${HALF} openings to the end`, countsHalf, countsEnd);
     // The late answers have been let through; give their handlers a moment to (not) run.
     const live = async () =>
       page.evaluate(() => {
@@ -259,7 +275,10 @@ async function tour(browser: Browser, siteUrl: string): Promise<TourRun> {
       heapEnd: await heapAfterGc(page),
       heapHalf,
       heldFirstRound: countsFirstRound ? heldByPage(countsFirstRound) : NaN,
+      heldHalf: countsHalf ? heldByPage(countsHalf) : NaN,
       heldEnd: heldByPage(countsEnd),
+      codeHalf: countsHalf ? compiledCode(countsHalf) : NaN,
+      codeEnd: compiledCode(countsEnd),
       elementsStart,
       elementsFirstRound,
       elementsEnd: await elements(page),
@@ -316,6 +335,21 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
       m((r) => r.heldFirstRound),
       m((r) => r.heldEnd),
     )})`,
+  );
+  // The settled heap's second half split in two: what the page holds, and what the engine compiled.
+  const halves = (pick: (r: TourRun) => [number, number]) =>
+    `${kb(m((r) => pick(r)[0]))} → ${kb(m((r) => pick(r)[1]))} (${median(
+      runs.map((r) => pick(r)[1] / pick(r)[0]),
+    ).toFixed(3)}×)`;
+  results.add(
+    GROUP,
+    `held by the page without compiled code (snapshots): after ${HALF} → after ${OPENINGS} openings`,
+    halves((r) => [r.heldHalf, r.heldEnd]),
+  );
+  results.add(
+    GROUP,
+    `the engine's compiled code (snapshots): after ${HALF} → after ${OPENINGS} openings`,
+    halves((r) => [r.codeHalf, r.codeEnd]),
   );
   results.add(
     GROUP,
