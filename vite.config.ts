@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import browserslist from 'browserslist';
@@ -12,18 +12,21 @@ import { contentPolicy, resolveSettings, settingProblems, type SettingValues } f
  * the other as each imports the next. `files` and `routes` are the build's table of them (route
  * name → indexes into `files`). A route of `early` (name → its answer's address around the id)
  * has its answer asked here too, beside the scripts, and kept for the app's transport
- * (`window.__earlyAnswer`). The content policy allows this one inline script by its hash.
+ * (`window.__earlyAnswer`); a route of `views` (name → the early views' chunk) then also has that
+ * chunk run, which shows the screen from that answer before the app's code has come. The content
+ * policy allows this one inline script by its hash.
  */
 export function deepLinkScript(
   files: readonly string[],
   routes: Readonly<Record<string, readonly number[]>>,
   early: Readonly<Record<string, readonly [string, string]>> = {},
+  views: Readonly<Record<string, string>> = {},
 ): string {
   return (
     '(function(h,d,w){' +
     "if(/^#?(index)?([?].*)?$/.test(h))return;d.documentElement.setAttribute('data-deep-link','');" +
     // Only the table's own names: a hash such as #constructor must not reach Object's members.
-    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},k=h.slice(1).split('?')[0],` +
+    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},y=${JSON.stringify(views)},k=h.slice(1).split('?')[0],` +
     'o=Object.prototype.hasOwnProperty,n=o.call(r,k)?r[k]:[],u,q,x,v=[],m=/[?&]id=([^&]*)/gi;' +
     // The answer first: it is one small request, and the scripts must not hold it up. The id as
     // the screen reads it, one value of the key matched without regard to case, and only letters
@@ -34,13 +37,28 @@ export function deepLinkScript(
     // The same request as the transport's own, so that it can stand in for it; a failure is the
     // transport's to handle when it asks, and until then no error of the page's.
     "w.__earlyAnswer={u:u,r:fetch(u,{method:'GET',credentials:'omit',cache:'no-store'})};" +
-    'w.__earlyAnswer.r.catch(function(){})}}' +
+    'w.__earlyAnswer.r.catch(function(){});' +
+    // A screen with an early view: its answer is read as it comes, a copy, the response itself
+    // left to the transport, and the view's script is run. That script holds the page's first
+    // paint until it has run (it is small, imports nothing, and shows the screen in that paint
+    // when its answer is in), and is not async: an engine may hold async scripts back until after
+    // the page's first paint.
+    'if(o.call(y,k)){w.__earlyAnswer.t=w.__earlyAnswer.r.then(function(s){return s.clone().arrayBuffer().then(function(b){' +
+    "return{s:s.status,c:s.headers.get('content-type'),b:b}})});w.__earlyAnswer.t.catch(function(){});" +
+    "x=d.createElement('script');x.type='module';x.async=!1;x.crossOrigin='';x.setAttribute('blocking','render');" +
+    'x.src=y[k];d.head.appendChild(x)}}}' +
     // Into the head all at once: put in one by one, they cost the main thread more on a slow
     // phone, while the page is still being parsed.
-    'var g=d.createDocumentFragment();for(var i=0;i<n.length;i++){var l=d.createElement("link");u=f[n[i]];' +
+    'var g=d.createDocumentFragment(),z=w.__earlyAnswer&&w.__earlyAnswer.t;' +
+    'for(var i=0;i<n.length;i++){var l=d.createElement("link");u=f[n[i]];' +
     // The same request mode as the app's own loading of them, so the fetched copies are used.
-    'l.crossOrigin="";if(/[.]css$/.test(u)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
-    'l.href=u;g.appendChild(l)}d.head.appendChild(g)' +
+    'l.crossOrigin="";l.href=u;if(/[.]css$/.test(u)){' +
+    // The early view's style sheets apply at once, and the first paint waits for them as for the
+    // page's own: after the head, so that they come after the page's own, where the app's loading
+    // of the screen would put them (and then finds them). What became of each is noted for the view.
+    'if(z){l.rel="stylesheet";l.setAttribute("blocking","render");' +
+    'l.onload=l.onerror=function(e){this.setAttribute("data-early-sheet",e.type)};d.documentElement.appendChild(l);continue}' +
+    'l.rel="preload";l.as="style"}else l.rel="modulepreload";g.appendChild(l)}d.head.appendChild(g)' +
     '})(location.hash,document,window)'
   );
 }
@@ -156,30 +174,99 @@ export const settingsDefine = (settings: SettingValues) =>
     Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
   );
 
+/** A server that loads the app's modules at build time, to render its components to markup. */
+function renderServer(settings: SettingValues) {
+  return createServer({
+    configFile: false,
+    root: import.meta.dirname,
+    logLevel: 'silent',
+    appType: 'custom',
+    plugins: [preact()],
+    define: settingsDefine(settings),
+    // A picture of the markup stays an address (the build's file), never data written into the
+    // page: such a picture is decoded in the very task that parses the page. The tiles' pictures
+    // are drawn into the markup as SVG elements instead (`draw-kept.tsx`).
+    build: { assetsInlineLimit: 0 },
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+}
+
+const EARLY_VIEWS_ID = 'virtual:early-views';
+
+/** What the early views' plugin tells the page's head script: which routes, and the chunk's file. */
+interface EarlyViewChunk {
+  routes: string[];
+  file: string;
+}
+
+/**
+ * The chunk that shows a linked screen's early view (`start/early-view.ts`), with the views of the
+ * screens that have one (`shop/early-view-markup.tsx`) rendered into it as `virtual:early-views`.
+ * Built on its own, in one file that imports nothing: it runs as soon as it is in, ahead of the
+ * app's chunks, whose modules the engine compiles one by one in the same stretch of the main
+ * thread. What it needs of the transport and the records is a copy, a kilobyte.
+ */
+function earlyViews(settings: SettingValues, chunk: EarlyViewChunk): Plugin {
+  return {
+    name: 'early-views',
+    apply: 'build',
+    async buildStart() {
+      const server = await renderServer(settings);
+      let views: Record<string, { markup: string }>;
+      try {
+        const mod = (await server.ssrLoadModule('/src/shop/early-view-markup.tsx')) as {
+          shopEarlyViews: () => Promise<Record<string, { markup: string }>>;
+        };
+        views = await mod.shopEarlyViews();
+      } finally {
+        await server.close();
+      }
+      for (const [route, view] of Object.entries(views))
+        if (/"\/src\/|<script/i.test(view.markup))
+          throw new Error(`The early view of ${route} names a source file or holds a script`);
+      const built = await build({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'silent',
+        publicDir: false,
+        define: settingsDefine(settings),
+        plugins: [
+          {
+            name: 'early-views-markup',
+            resolveId: (source) => (source === EARLY_VIEWS_ID ? '\0' + EARLY_VIEWS_ID : null),
+            load: (id) =>
+              id === '\0' + EARLY_VIEWS_ID ? `export const EARLY_VIEWS = ${JSON.stringify(views)};` : null,
+          },
+        ],
+        build: {
+          write: false,
+          target: buildTargets(),
+          modulePreload: false,
+          lib: { entry: 'src/start/early-view.ts', formats: ['es'], fileName: 'early-view' },
+        },
+      });
+      const output = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] };
+      const code = output.output.find((o) => o.type === 'chunk')?.code;
+      if (!code) throw new Error('the early views were not built');
+      chunk.routes = Object.keys(views);
+      chunk.file = `assets/early-view-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: chunk.file, source: code });
+    },
+  };
+}
+
 /**
  * Renders the start screen into the built page, so that its tiles show before any script runs;
  * the app then takes these nodes over. Its pictures get the built files' addresses.
  */
-function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): Plugin {
+function prerenderStartScreen(settings: SettingValues, scriptHashes: string[], viewChunk: EarlyViewChunk): Plugin {
   return {
     name: 'prerender-start-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const server = await createServer({
-          configFile: false,
-          root: import.meta.dirname,
-          logLevel: 'silent',
-          appType: 'custom',
-          plugins: [preact()],
-          define: settingsDefine(settings),
-          // A picture of the markup stays an address (the build's file), never data written
-          // into the page: such a picture is decoded in the very task that parses the page. The
-          // tiles' pictures are drawn into the markup as SVG elements instead (`draw-kept.tsx`).
-          build: { assetsInlineLimit: 0 },
-          server: { middlewareMode: true, hmr: false, ws: false },
-        });
+        const server = await renderServer(settings);
         let markup: string;
         let sources: Record<string, string>;
         let early: Record<string, [string, string]>;
@@ -204,7 +291,8 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[]): 
         }
         const built = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BuiltChunk[];
         const { files, routes } = routeChunkTable(built, sources);
-        const script = deepLinkScript(files, routes, early);
+        const views = Object.fromEntries(viewChunk.routes.map((route) => [route, './' + viewChunk.file]));
+        const script = deepLinkScript(files, routes, early, views);
         scriptHashes.push(sha256(script));
         for (const out of Object.values(ctx.bundle ?? {})) {
           if (out.type !== 'asset') continue;
@@ -269,13 +357,16 @@ export default defineConfig(({ mode, command }) => {
   }
   // The page's inline script depends on the built chunks; the policy gets its hash once written.
   const scriptHashes: string[] = [];
+  // The routes that have an early view and the file that shows them, as the build writes it.
+  const viewChunk: EarlyViewChunk = { routes: [], file: '' };
   return {
     // Relative asset paths: the same build works at any host and sub-path.
     base: './',
     define: settingsDefine(settings),
     plugins: [
       preact(),
-      prerenderStartScreen(settings, scriptHashes),
+      earlyViews(settings, viewChunk),
+      prerenderStartScreen(settings, scriptHashes, viewChunk),
       eagerCompileHint(),
       contentSecurityPolicy((hashes) => contentPolicy(settings, hashes), scriptHashes),
       VitePWA({

@@ -164,6 +164,93 @@ test.describe('a link to a screen of one answer', () => {
   });
 });
 
+test.describe('a linked product, before the app’s code is there', () => {
+  const tea = {
+    ProductID: 81,
+    Title: 'Green tea',
+    SmallDescription: 'Green tea 100 bags',
+    ImageName: 'tea',
+    DiscountedPrice: 1.5,
+    OriginalPrice: 2.25,
+    Discount: '33%',
+    BalanceProducts: 12,
+    ProductCode: 'GT-100',
+    FullDescription: 'Loose green tea in bags.',
+  };
+  const LINK = '/#buyproductdetails?id=81';
+  const early = (page: Page) => page.locator('[data-early]');
+  const UNOPENABLE = 'This page could not be opened. Check your connection.';
+
+  test('shows from its answer, and the app’s screen takes its place where it stands', async ({ page, service }) => {
+    service.answer('BuyProductDetail/81', [tea]);
+    const shell = await holdFiles(page, APP_CODE);
+    await page.goto(LINK, { waitUntil: 'commit' });
+    await expect(early(page).locator('.product-details')).toBeVisible();
+    await expect(heading(page)).toHaveText('Green tea 100 bags');
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Green tea');
+    for (const text of ['Available : 12', 'BD 1.5', 'Save: 33%', 'GT-100', 'Loose green tea in bags.'])
+      await expect(page.getByText(text)).toBeVisible();
+    // What works only with the app's code is not there yet.
+    await expect(page.locator('.buy-bar')).toHaveCount(0);
+    const places = () =>
+      page.evaluate(() =>
+        ['#app > .frame:not([hidden]) h1', '.product-title', '.product-facts', '.product-box'].map((s) => {
+          const r = document.querySelector(s)?.getBoundingClientRect();
+          return r && [r.x, r.y, r.width, r.height];
+        }),
+      );
+    // Read a little further meanwhile: the app's screen keeps the place.
+    await page.mouse.wheel(0, 60);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const scrolled = await page.evaluate(() => window.scrollY);
+    const before = await places();
+
+    shell.release();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+    expect(await places()).toEqual(before);
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await settled(page);
+    expect(service.requests).toEqual(['BuyProductDetail/81']);
+    // The start screen's parts in the page were kept for the app beneath.
+    await page.evaluate(() => (location.hash = '#index'));
+    await expect(page.locator('.tiles .tile')).toHaveCount(8);
+  });
+
+  test('an answer that is no answer shows nothing ahead, and the screen stays as the app makes it', async ({
+    page,
+    service,
+  }) => {
+    service.answer('BuyProductDetail/81', { body: 'not an answer' });
+    const shell = await holdFiles(page, APP_CODE);
+    await page.goto(LINK, { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await service.waitFor('BuyProductDetail/81');
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await expect(early(page)).toHaveCount(0);
+    shell.release();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(page.locator('.product-details')).toHaveCount(0);
+  });
+
+  test('when the app’s code cannot come, the frame says so in place of the product', async ({ page, service }) => {
+    service.answer('BuyProductDetail/81', [tea]);
+    let fail = () => {};
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(APP_CODE, async (route) => {
+      await failing;
+      await route.abort('internetdisconnected');
+    });
+    await page.goto(LINK, { waitUntil: 'commit' });
+    await expect(early(page).locator('.product-details')).toBeVisible();
+    fail();
+    await expect(page.getByRole('alert')).toHaveText(UNOPENABLE);
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.getByText('Loose green tea in bags.')).toHaveCount(0);
+  });
+});
+
 test.describe('before the app’s code is there', () => {
   const nav = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
   const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });

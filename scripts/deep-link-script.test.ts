@@ -5,8 +5,10 @@ import { EARLY_ANSWERS } from '../src/shell/early-answers.ts';
 import { composeAddress } from '../src/service/transport.ts';
 
 // The page's inline head script, run as the page runs it: what it marks and what it preloads.
-function run(hash: string) {
+function run(hash: string, views: Record<string, string> = {}) {
   const links: { rel: string; href: string; as?: string }[] = [];
+  /** What went in after the head, and the scripts, as `what href [attributes]`. */
+  const elsewhere: string[] = [];
   const marks: string[] = [];
   const asked: string[] = [];
   const window: { __earlyAnswer?: { u: string; r: Promise<unknown> } } = {};
@@ -14,24 +16,45 @@ function run(hash: string) {
     asked.push(`${url} ${init.method} ${init.credentials} ${init.cache}`);
     return Promise.reject(new Error('offline'));
   };
-  type Link = { rel: string; href: string; as?: string };
+  type Link = { rel: string; href: string; as?: string; type?: string; src?: string; async?: boolean };
+  const attributes = new WeakMap<object, string[]>();
+  const element = (tag: string) => {
+    const el = { tag, setAttribute: (name: string, value: string) => attributes.get(el)?.push(`${name}=${value}`) };
+    attributes.set(el, []);
+    return el as unknown as Link;
+  };
+  const shown = (el: Link) =>
+    [
+      'src' in el ? `script ${el.type ?? ''} ${el.src ?? ''}` : `${el.rel} ${el.href}`,
+      ...(el.async === false ? ['not async'] : []),
+      ...(attributes.get(el) ?? []),
+    ].join(' ');
   // Links count once they are in the head, whether one by one or in a fragment.
   const document = {
-    documentElement: { setAttribute: (name: string) => marks.push(name) },
-    createElement: () => ({}) as Link,
+    documentElement: {
+      setAttribute: (name: string) => marks.push(name),
+      appendChild: (el: Link) => elsewhere.push('after the head: ' + shown(el)),
+    },
+    createElement: element,
     createDocumentFragment: () => {
       const held: Link[] = [];
       return { held, appendChild: (l: Link) => held.push(l) };
     },
-    head: { appendChild: (l: Link | { held: Link[] }) => links.push(...('held' in l ? l.held : [l])) },
+    head: {
+      appendChild: (l: Link | { held: Link[] }) => {
+        if ('src' in l) elsewhere.push('in the head: ' + shown(l));
+        else links.push(...('held' in l ? l.held : [l]));
+      },
+    },
   };
   const script = deepLinkScript(
     ['./assets/take-over.js', './assets/shop.js', './assets/shop.css'],
     { buyproductdetails: [0, 1, 2], buyproductlist: [0, 1, 2], contact: [0] },
     { buyproductdetails: ['api/BuyProductDetail/', '?jsoncallback=callback'], buyproductlist: ['api/list/', '/?cb'] },
+    views,
   );
   runInNewContext(script, { location: { hash }, document, window, fetch });
-  return { marks, links: links.map((l) => `${l.rel} ${l.href}`), asked, kept: window.__earlyAnswer?.u };
+  return { marks, links: links.map((l) => `${l.rel} ${l.href}`), asked, kept: window.__earlyAnswer?.u, elsewhere };
 }
 
 describe("the page's deep-link script", () => {
@@ -52,7 +75,7 @@ describe("the page's deep-link script", () => {
     ['#toString?id=1', ['data-deep-link'], []],
   ])('%s', (hash, marks, links) => {
     const { asked: _, kept: __, ...seen } = run(hash);
-    expect(seen).toEqual({ marks, links });
+    expect(seen).toEqual({ marks, links, elsewhere: [] });
   });
 
   // The answer is asked only where its address is surely the one the screen will ask: one id
@@ -75,6 +98,32 @@ describe("the page's deep-link script", () => {
     const { asked, kept } = run(hash);
     expect(kept).toBe(address);
     expect(asked).toEqual(address ? [`${address} GET omit no-store`] : []);
+  });
+
+  // A screen with an early view runs its script and applies its style sheets at once, both
+  // holding the first paint; without its answer asked early there is nothing to show ahead.
+  it.each([
+    [
+      '#buyproductdetails?id=81',
+      ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js'],
+      [
+        'in the head: script module ./assets/early-view.js not async blocking=render',
+        'after the head: stylesheet ./assets/shop.css blocking=render',
+      ],
+    ],
+    [
+      '#buyproductdetails?id=a%20b',
+      ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
+      [],
+    ],
+    [
+      '#buyproductlist?id=15',
+      ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
+      [],
+    ],
+  ])('%s with an early view of the product screen', (hash, links, elsewhere) => {
+    const seen = run(hash, { buyproductdetails: './assets/early-view.js' });
+    expect({ links: seen.links, elsewhere: seen.elsewhere }).toEqual({ links, elsewhere });
   });
 });
 

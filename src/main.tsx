@@ -77,8 +77,11 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
         }),
       () => {
         // Without the app's code the frame in the page says so; its menu works, and its next
-        // tap on a link fetches again.
+        // tap on a link fetches again. A screen shown ahead from its answer gives way to it.
         loading = false;
+        root.querySelector('[data-early]')?.remove();
+        const frame = root.querySelector<HTMLElement>(':scope > .frame');
+        if (frame) frame.hidden = false;
         noticeUnopenable(root);
         early ??= startEarly(root, linked);
       },

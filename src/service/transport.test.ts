@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { encodeSegment, encodePathText, percentEncode } from './encoding.ts';
-import { composeAddress, exchange, readAnswer, requestPath, transmit, unwrap, wouldBeRewritten } from './transport.ts';
+import {
+  answerAtHand,
+  composeAddress,
+  exchange,
+  readAnswer,
+  requestPath,
+  transmit,
+  unwrap,
+  wouldBeRewritten,
+} from './transport.ts';
 import * as R from './requests.ts';
 import type { ServiceRequest } from './transport.ts';
 
@@ -327,6 +336,40 @@ describe('an answer the page asked before the app came', () => {
     } finally {
       now.mockRestore();
     }
+  });
+
+  describe('read already, at hand for the first render', () => {
+    const records = [{ Title: 'read early' }];
+    const held = (u: string) => {
+      early(u, Promise.resolve(answer('asked early')));
+      (globalThis.__earlyAnswer as { records?: unknown[] }).records = records;
+    };
+
+    it('are the records of the one request of its address, once, and nothing is sent', async () => {
+      held(address);
+      expect(answerAtHand(base, request)).toBe(records);
+      expect(answerAtHand(base, request)).toBeNull();
+      expect(await title()).toBe('asked by the app');
+      expect(own).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['another address', () => held(composeAddress(base, R.BuyProductDetail('82')))],
+      ['an answer not read yet', () => early(address, Promise.resolve(answer('asked early')))],
+    ])('are none for %s', (_, given) => {
+      given();
+      expect(answerAtHand(base, request)).toBeNull();
+    });
+
+    it('are none once they are seconds old', () => {
+      const now = vi.spyOn(performance, 'now').mockReturnValue(60_000);
+      try {
+        held(address);
+        expect(answerAtHand(base, request)).toBeNull();
+      } finally {
+        now.mockRestore();
+      }
+    });
   });
 
   it('a screen left while it comes gets nothing', async () => {

@@ -123,10 +123,23 @@ export type Outcome<F extends string = string> =
 const REFUSED: Outcome<never> = Object.freeze({ kind: 'refused' });
 const UNKNOWN: Outcome<never> = Object.freeze({ kind: 'unknown' });
 
-/** What the page's head script leaves on a link to a screen: that screen's answer, asked early. */
+/**
+ * What the page's head script leaves on a link to a screen: that screen's answer, asked early,
+ * and its records once the page's early view has read them (`start/early-view.ts`).
+ */
 interface EarlyAnswer {
   readonly u: string;
   readonly r: Promise<Response>;
+  /** On a link to a screen with an early view: the response's copy, read as it came. */
+  readonly t?: Promise<EarlyBody>;
+  records?: Rec[];
+}
+
+/** A response as the page's head script reads it: status, content type and body. */
+export interface EarlyBody {
+  readonly s: number;
+  readonly c: string | null;
+  readonly b: ArrayBuffer;
 }
 
 declare global {
@@ -146,6 +159,18 @@ function earlyResponse(address: string): Promise<Response> | null {
   if (!early) return null;
   globalThis.__earlyAnswer = undefined;
   return early.u === address && performance.now() < EARLY_FOR_MS ? early.r : null;
+}
+
+/**
+ * The records of the answer asked at the page's start, when they have been read already and that
+ * answer is the one `request` asks: the linked screen then has them in its first render, with no
+ * request of its own. Used up either way, like the response itself.
+ */
+export function answerAtHand<F extends string>(apiBaseUrl: string, request: ServiceRequest<F>): Rec<F>[] | null {
+  const early = globalThis.__earlyAnswer;
+  if (!early?.records) return null;
+  globalThis.__earlyAnswer = undefined;
+  return early.u === composeAddress(apiBaseUrl, request) && performance.now() < EARLY_FOR_MS ? early.records : null;
 }
 
 /** `promise`, or a rejection as soon as `signal` aborts, as a fetch given the signal would. */

@@ -1,7 +1,7 @@
 import { Component } from 'preact';
 import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
 import { prefetchMenuScreens, routeFor, screenAtHand, type RouteDef } from './route-table.ts';
-import { argReaderAtHand, createScope, loadArgReader, type OwnedScope } from './create-scope.ts';
+import { argReaderAtHand, createScope, loadArgReader, loadTransport, type OwnedScope } from './create-scope.ts';
 import { Frame } from './Frame.tsx';
 import { SideMenu } from './SideMenu.tsx';
 import { StatusPicture } from './StatusPicture.tsx';
@@ -73,9 +73,13 @@ function focusTitle(alive: () => boolean): void {
   });
 }
 
-/** A lazy screen's code, with the argument reader that comes with every such screen. */
+/**
+ * A lazy screen's code, with the argument reader and the transport that come with every such
+ * screen: the transport is in the screen's own imports, and with it at hand the screen's first
+ * render can have an answer the page already read (`answered`).
+ */
 export function screenCode<C>(load: () => Promise<C>): Promise<C> {
-  return Promise.all([load(), loadArgReader()]).then(([C]) => C);
+  return Promise.all([load(), loadArgReader(), loadTransport()]).then(([C]) => C);
 }
 
 /** What a host shows first: its screen if the code is at hand (and a gated one's customer). */

@@ -18,16 +18,18 @@ export const liveCounts = { requests: 0, timers: 0 };
 type Transport = typeof import('../service/transport.ts');
 let transport: Transport | null = null;
 let loadingTransport: Promise<Transport> | null = null;
-const transmit: Transport['transmit'] = (apiBaseUrl, request, options) => {
-  if (transport) return transport.transmit(apiBaseUrl, request, options);
-  loadingTransport ??= import('../service/transport.ts').then(
+/** The transport, loaded once; a lazy screen has it in before its first render. */
+export const loadTransport = (): Promise<Transport> =>
+  (loadingTransport ??= import('../service/transport.ts').then(
     (m) => (transport = m),
     (e: unknown) => {
       loadingTransport = null;
       throw e;
     },
-  );
-  return loadingTransport.then(
+  ));
+const transmit: Transport['transmit'] = (apiBaseUrl, request, options) => {
+  if (transport) return transport.transmit(apiBaseUrl, request, options);
+  return loadTransport().then(
     (m) => m.transmit(apiBaseUrl, request, options),
     () => ({ ok: false }) as const,
   );
@@ -99,6 +101,8 @@ export function createScope(route: ParsedRoute): OwnedScope {
         if (answer.ok && alive) handler(answer.records);
       });
     },
+    answered: <F extends string>(request: ServiceRequest<F>): Rec<F>[] | null =>
+      transport && alive ? transport.answerAtHand(settings.apiBaseUrl, request) : null,
     ask<F extends string>(request: ServiceRequest<F>): Promise<Answer<F>> {
       return track(transmit(settings.apiBaseUrl, request, { signal }));
     },

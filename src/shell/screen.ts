@@ -20,6 +20,12 @@ export interface ScreenScope {
   readonly alive: boolean;
   /** Sends a request; `handler` runs once with the records of a valid answer while the screen lives. */
   send<F extends string>(request: ServiceRequest<F>, handler: (records: Rec<F>[]) => void): void;
+  /**
+   * The records of `request`'s answer when the page holds them already (a linked screen's answer,
+   * asked and read before the app's code came), for the screen's first render; null otherwise,
+   * and the screen sends it as usual.
+   */
+  answered<F extends string>(request: ServiceRequest<F>): Rec<F>[] | null;
   /** Like `send`, but the caller also learns about a failure (`ok: false`). */
   ask<F extends string>(request: ServiceRequest<F>): Promise<Answer<F>>;
   /** One-shot and repeating timers, cleared when the screen is left. Returns a cancel function. */

@@ -64,9 +64,22 @@ function Details({ r }: { r: Rec<ProductDetailField> }) {
  * answer is in, both boxes show and only LOGIN acts; the answer fills the screen and the login
  * test, made once then, chooses the box.
  */
+/** What the screen shows of an answer; the login test is made once, here. */
+function filledFrom(records: readonly Rec<ProductDetailField>[]): Filled {
+  const slides: Slide[] = [];
+  let last: Rec<ProductDetailField> | null = null;
+  for (const r of records) {
+    slides.push({ src: productPicture(r), alt: fieldText(r, 'Title') });
+    last = r;
+  }
+  return { slides, last, box: loginOrAction() };
+}
+
 export function ProductDetails({ scope }: ScreenProps) {
   const id = scope.arg('id');
-  const [filled, setFilled] = useState<Filled | null>(null);
+  // A linked product's answer, read before the app came, fills the very first render.
+  const [atHand] = useState(() => scope.answered(BuyProductDetail(id)));
+  const [filled, setFilled] = useState<Filled | null>(() => atHand && filledFrom(atHand));
   const [added, setAdded] = useState(false);
   const [message, setMessage] = useState('');
   const [quantityInvalid, setQuantityInvalid] = useState(false);
@@ -92,16 +105,9 @@ export function ProductDetails({ scope }: ScreenProps) {
   }, []);
 
   useEffect(() => {
-    scope.send(BuyProductDetail(id), (records) => {
-      const slides: Slide[] = [];
-      let last: Rec<ProductDetailField> | null = null;
-      for (const r of records) {
-        slides.push({ src: productPicture(r), alt: fieldText(r, 'Title') });
-        last = r;
-      }
-      setFilled({ slides, last, box: loginOrAction() });
-    });
-  }, [scope, id]);
+    if (atHand) return;
+    scope.send(BuyProductDetail(id), (records) => setFilled(filledFrom(records)));
+  }, [scope, id, atHand]);
 
   const addIt = () => {
     if (!filled) return;

@@ -44,8 +44,8 @@ const START = { name: 'index', query: '' };
 
 /**
  * The linked screen's code, awaited before the app first renders, so that this render is that
- * screen and no loading frame is built and painted on the way. The page's first script has
- * already asked for it. Never fails: code that could not come shows as it would in the app.
+ * screen and no loading frame is built and painted on the way. The page's head script has already
+ * asked for it. Never fails: code that could not come shows as it would in the app.
  */
 export function linkedScreenReady(): Promise<void> {
   const route = routeFor(parseHash(location.hash).name);
@@ -62,8 +62,11 @@ export function linkedScreenReady(): Promise<void> {
  */
 export function renderLinkedScreen(root: HTMLElement, route: string | null = null): void {
   takeKeptParts(root);
+  // The screen shown ahead from its answer may have been scrolled: the same screen stays there.
+  const y = window.scrollY;
   root.textContent = '';
   render(<App />, root);
+  if (y > 0) window.scrollTo(0, y);
   document.documentElement.removeAttribute('data-deep-link');
   if (route !== null) openRoute(route);
 }
