@@ -242,7 +242,7 @@ function earlyViews(settings: SettingValues, chunk: EarlyViewChunk): Plugin {
           write: false,
           target: buildTargets(),
           modulePreload: false,
-          lib: { entry: 'src/start/early-view.ts', formats: ['es'], fileName: 'early-view' },
+          rolldownOptions: { input: 'src/start/early-view.ts', output: { format: 'es' } },
         },
       });
       const output = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] };

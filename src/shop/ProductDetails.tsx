@@ -59,11 +59,6 @@ function Details({ r }: { r: Rec<ProductDetailField> }) {
   );
 }
 
-/**
- * One product: its pictures, prices and description, and the way into the cart. Until the
- * answer is in, both boxes show and only LOGIN acts; the answer fills the screen and the login
- * test, made once then, chooses the box.
- */
 /** What the screen shows of an answer; the login test is made once, here. */
 function filledFrom(records: readonly Rec<ProductDetailField>[]): Filled {
   const slides: Slide[] = [];
@@ -75,6 +70,11 @@ function filledFrom(records: readonly Rec<ProductDetailField>[]): Filled {
   return { slides, last, box: loginOrAction() };
 }
 
+/**
+ * One product: its pictures, prices and description, and the way into the cart. Until the
+ * answer is in, both boxes show and only LOGIN acts; the answer fills the screen and the login
+ * test, made once then, chooses the box.
+ */
 export function ProductDetails({ scope }: ScreenProps) {
   const id = scope.arg('id');
   // A linked product's answer, read before the app came, fills the very first render.

@@ -4,9 +4,10 @@ import { EARLY_VIEWS } from 'virtual:early-views';
 
 // On a link to a screen of one answer that has an early view, the page's head script runs this
 // beside the app's code: once that answer and the screen's style sheets (applied by the head
-// script) are in and the page is parsed, the screen shows, filled from the answer, in place of the empty frame, in the page's
-// first paint when the answer came in time; the app's code is still on its way. The app then
-// renders the same screen from the same records (`answerAtHand`) and takes its place.
+// script) are in and the page is parsed, the screen shows, filled from the answer, in place of
+// the empty frame, in the page's first paint when the answer came in time; the app's code is
+// still on its way. The app then renders the same screen from the same records
+// (`answerAtHand`) and takes its place.
 
 const own = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
