@@ -6,7 +6,18 @@
 // BENCH_ANCHORS (default ../shared/perf-anchors, beside the project) over BENCH_START_ROUNDS
 // rounds (default 26); BENCH_PORT puts the servers on fixed ports from that one up.
 import type { Browser } from '@playwright/test';
-import { benchPort, DIST, launch, LH_RUNS, ROOT, RUNS, serveStatic, START_ROUNDS, TOUR_RUNS } from './bench/harness.ts';
+import {
+  benchPort,
+  DIST,
+  launch,
+  LH_RUNS,
+  LINK_ROUNDS,
+  ROOT,
+  RUNS,
+  serveStatic,
+  START_ROUNDS,
+  TOUR_RUNS,
+} from './bench/harness.ts';
 import { deepLinkFigures } from './bench/deeplinks.ts';
 import { lighthouseFigures } from './bench/lighthouse.ts';
 import { listScreenFigures } from './bench/lists.ts';
@@ -53,7 +64,7 @@ try {
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
 const heading =
   `Production build, headless Chromium (${version}), 4x CPU slow-down, 360×640 touch phone. ` +
-  `Medians of ${RUNS} runs (start screen side by side: ${START_ROUNDS} rounds, long tour: ${TOUR_RUNS}, Lighthouse: ${LH_RUNS}); ` +
+  `Medians of ${RUNS} runs (start screen side by side: ${START_ROUNDS} rounds, deep links: ${LINK_ROUNDS}, long tour: ${TOUR_RUNS}, Lighthouse: ${LH_RUNS}); ` +
   `the whole run took ${minutes} min.`;
 results.write(ROOT + 'bench-results.md', heading);
 console.log('\n' + results.markdown());

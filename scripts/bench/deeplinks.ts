@@ -3,7 +3,7 @@
 // contentful paint, each round loading every link once in a rotating order.
 import type { Browser, Page } from '@playwright/test';
 import { rotation } from './compare.ts';
-import { fakeService, median, phonePage, repeat, RUNS, until } from './harness.ts';
+import { fakeService, LINK_ROUNDS, median, phonePage, repeat, until } from './harness.ts';
 import { answerFor, SCREENS, type BenchScreen } from './screens.ts';
 import { ms, type Results } from './table.ts';
 
@@ -89,7 +89,7 @@ export async function deepLinkFigures(browser: Browser, siteUrl: string, results
   const names = ['index', ...LINKS];
   const runs = new Map<string, LinkRun[]>(names.map((n) => [n, []]));
   await page0(browser, siteUrl);
-  await repeat(RUNS, async (round) => {
+  await repeat(LINK_ROUNDS, async (round) => {
     for (const name of rotation(names, round)) runs.get(name)?.push(await load(browser, siteUrl, name));
   });
   const m = (name: string, pick: (r: LinkRun) => number) =>
@@ -101,14 +101,18 @@ export async function deepLinkFigures(browser: Browser, siteUrl: string, results
     results.add(GROUP, `${route}: request chain depth, per run`, depths.join(', '));
     if (name !== 'index') results.add(GROUP, `${route}: the answer asked at`, ms(m(name, (r) => r.answerAsked)));
     const lcp = m(name, (r) => r.lcp);
+    // Also round by round: each link against the start screen loaded in the same round.
+    const starts = runs.get('index') ?? [];
+    const ratios = (runs.get(name) ?? []).map((r, i) => r.lcp / (starts[i]?.lcp ?? NaN)).filter(Number.isFinite);
     results.add(
       GROUP,
       `${route}: largest contentful paint`,
-      `${ms(lcp)} (${(lcp / startLcp).toFixed(2)}× the start screen)`,
+      `${ms(lcp)} (${(lcp / startLcp).toFixed(2)}× the start screen` +
+        (name === 'index' ? ')' : `; round by round, median ${median(ratios).toFixed(2)}×)`),
     );
   }
   results.note(
-    `Deep links: ${RUNS} rounds, each loading the start screen and a link to each screen once, cold, in a rotating order, against the fake service; ` +
+    `Deep links: ${LINK_ROUNDS} rounds, each loading the start screen and a link to each screen once, cold, in a rotating order, against the fake service; ` +
       "chain depth counts the page as step 1 and each request one step beyond the deepest request that had ended before it started; the largest contentful paint is the browser's own, read once the page had gone quiet.",
   );
 }

@@ -28,6 +28,11 @@ function count(name: string, fallback: number): number {
 export const RUNS = count('BENCH_RUNS', 5);
 export const LH_RUNS = count('BENCH_LH_RUNS', 3);
 export const TOUR_RUNS = count('BENCH_TOUR_RUNS', 3);
+/**
+ * Rounds of the deep links side by side with the start screen: a cold load's largest paint
+ * spreads wide on this kind of machine, and five rounds left its median to chance.
+ */
+export const LINK_ROUNDS = count('BENCH_LINK_ROUNDS', 15);
 /** Rounds of the start screen side by side with the anchors, each loading every build once. */
 export const START_ROUNDS = count('BENCH_START_ROUNDS', 26);
 
