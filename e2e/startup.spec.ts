@@ -20,6 +20,7 @@ async function holdFiles(page: Page, re: RegExp): Promise<{ release(): void }> {
   return { release: () => release() };
 }
 
+const UNOPENABLE = 'This page could not be opened. Check your connection.';
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 /** Waits until the app's code has taken the page over. */
 const taken = (page: Page) => page.waitForFunction(() => '__offersLive' in globalThis);
@@ -179,7 +180,6 @@ test.describe('a linked product, before the app’s code is there', () => {
   };
   const LINK = '/#buyproductdetails?id=81';
   const early = (page: Page) => page.locator('[data-early]');
-  const UNOPENABLE = 'This page could not be opened. Check your connection.';
 
   test('shows from its answer, and the app’s screen takes its place where it stands', async ({ page, service }) => {
     service.answer('BuyProductDetail/81', [tea]);
@@ -424,7 +424,6 @@ test.describe('while a screen’s code is on the way', () => {
 });
 
 test.describe('a first visit without the app’s code', () => {
-  const UNOPENABLE = 'This page could not be opened. Check your connection.';
   const opened = [
     {
       way: 'a tile tapped',

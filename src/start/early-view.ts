@@ -1,4 +1,4 @@
-import { readAnswer, type EarlyBody } from '../service/transport.ts';
+import { readAnswer } from '../service/transport.ts';
 import { buildEarlyView } from '../shell/early-views.ts';
 import { EARLY_VIEWS } from 'virtual:early-views';
 
@@ -36,25 +36,13 @@ function styled(): Promise<boolean> {
   return Promise.all(sheets).then((all) => all.every(Boolean));
 }
 
-/** The response read (by the head script as it came, or here), or null if it did not come. */
-function body(r: Promise<Response>, t: Promise<EarlyBody> | undefined): Promise<EarlyBody | null> {
-  return (
-    t ??
-    r.then((response) =>
-      response
-        .clone()
-        .arrayBuffer()
-        .then((b) => ({ s: response.status, c: response.headers.get('content-type'), b })),
-    )
-  ).catch(() => null);
-}
-
 async function showEarly(): Promise<void> {
   const early = globalThis.__earlyAnswer;
   const name = location.hash.slice(1).split('?')[0] ?? '';
   const view = own(EARLY_VIEWS, name) ? EARLY_VIEWS[name] : undefined;
-  if (!early || !view) return;
-  const read = await body(early.r, early.t);
+  // The head script reads the answer only on a link to a screen with a view, and runs this then.
+  if (!early?.t || !view) return;
+  const read = await early.t.catch(() => null);
   const records = read && readAnswer(read.s, read.c, new Uint8Array(read.b));
   const last = records?.at(-1);
   if (!records || !last) return;
