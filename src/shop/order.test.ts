@@ -1,3 +1,6 @@
+// Tests run in Node: each tab's copy of the storage follows that tab's work through its promises.
+// eslint-disable-next-line boundaries/imports
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestPath, type Outcome } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
@@ -68,8 +71,12 @@ function pending(): Record<string, unknown> | null {
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
-/** The chain of one tab, with no window to hear. */
-const make = (send: Send, options: OrderOptions = {}) => createOrders(send, { watch: () => {}, ...options });
+/**
+ * The chain of one tab, with no window to hear. A chain found running is read at once: with one
+ * storage there is no other tab's copy to wait for.
+ */
+const make = (send: Send, options: OrderOptions = {}) =>
+  createOrders(send, { watch: () => {}, lastWritesMs: 0, ...options });
 
 /** Progress as a closed app left it: the defaults are a fresh chain before its first request. */
 function storedProgress(p: Record<string, unknown>): void {
@@ -589,6 +596,95 @@ describe('one chain per phone', () => {
     expect(other.current()).toMatchObject({ phase: 'unknown', orderId: null });
     await other.place(input());
     expect(svc.sent).toEqual([LIST, ORDER]);
+  });
+});
+
+type Hear = (key: string | null, value: string | null) => void;
+
+/**
+ * Two tabs as two processes hold them: each with its own copy of the storage, which the other
+ * tab's writes reach (and are heard in) only when the test delivers them, and one lock between
+ * them. Whatever a tab's code does, also later in its promises, reads and writes its own copy.
+ */
+function replicatedTabs(svc: { send: Send }) {
+  const tabOf = new AsyncLocalStorage<'a' | 'b'>();
+  const copies = { a: new MemoryStorage(), b: new MemoryStorage() };
+  const hear: Record<'a' | 'b', Hear[]> = { a: [], b: [] };
+  /** Writes on their way from one tab to the other, in the order they were made. */
+  const onTheWay: (() => void)[] = [];
+  for (const [from, to] of [
+    ['a', 'b'],
+    ['b', 'a'],
+  ] as const) {
+    const own = copies[from];
+    const write = (key: string, value: string | null) => {
+      onTheWay.push(() =>
+        tabOf.run(to, () => {
+          if (value === null) copies[to].map.delete(key);
+          else copies[to].map.set(key, value);
+          for (const fn of hear[to]) fn(key, value);
+        }),
+      );
+    };
+    const setItem = own.setItem.bind(own);
+    const removeItem = own.removeItem.bind(own);
+    own.setItem = (key, value) => (setItem(key, value), write(key, value));
+    own.removeItem = (key) => (removeItem(key), write(key, null));
+  }
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    get: () => copies[tabOf.getStore() ?? 'a'],
+  });
+  const lock = tabLock();
+  const tab = (name: 'a' | 'b') =>
+    tabOf.run(name, () => createOrders(svc.send, { lock, watch: (fn) => hear[name].push(fn) }));
+  return {
+    a: tab('a'),
+    b: tab('b'),
+    copies,
+    in: <T>(name: 'a' | 'b', fn: () => T) => tabOf.run(name, fn),
+    deliver: () => {
+      for (const w of onTheWay.splice(0)) w();
+    },
+  };
+}
+
+describe('a tab whose copy of the storage lags behind the tab that ran the chain', () => {
+  it.each([
+    // The copy holds the OrderID, and no line marked as out yet: read as it is, the lines would go out twice.
+    ['before its lines went out', LIST, 2],
+    // The copy holds the lines as out: read as it is, a placed order would be called unknown.
+    ['while its lines were out', LINE17, 1],
+  ] as const)('takes the lock %s, and shows the order placed, sending nothing', async (_case, heldPath, nth) => {
+    const held = deferred();
+    const svc = queuedService({ [heldPath]: heldPath === LIST ? [PRICES, held.promise] : held.promise });
+    const tabs = replicatedTabs(svc);
+    for (const copy of Object.values(tabs.copies)) copy.map.set(CART_KEY, CART);
+
+    const done = tabs.in('a', () => tabs.a.place(input()));
+    await vi.waitFor(() => expect(svc.sent.filter((p) => p === heldPath)).toHaveLength(nth));
+    // The other tab has heard every write so far, and follows the chain.
+    tabs.deliver();
+    await tabs.in('b', () => tabs.b.resume());
+    expect(tabs.b.current()).toMatchObject({ phase: 'running', elsewhere: true, orderId: '77' });
+
+    // The chain ends and lets go of the lock before its last writes have reached the other tab.
+    held.resolve(heldPath === LIST ? PRICES : ok([]));
+    await done;
+    expect(tabs.a.current().phase).toBe('placed');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    expect(tabs.b.current().phase).toBe('running');
+
+    tabs.deliver();
+    await vi.waitFor(() => expect(tabs.b.current()).toMatchObject({ phase: 'placed', orderId: '77' }));
+    // Nor did it write anything of the order that was over: each tab's copy ends as it should.
+    tabs.deliver();
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    for (const copy of Object.values(tabs.copies)) {
+      expect(copy.getItem(PENDING_ORDER_KEY)).toBeNull();
+      expect(copy.getItem(CART_KEY)).toBeNull();
+    }
   });
 });
 

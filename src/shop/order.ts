@@ -3,6 +3,7 @@ import { placeorder, placeorderdetail, shoppinglist } from '../service/requests.
 import { exchange, wouldBeRewritten, type Outcome, type ServiceRequest } from '../service/transport.ts';
 import { fieldText } from '../service/records.ts';
 import { sharedLock, type Lock } from '../platform/locks.ts';
+import { timeoutSignal } from '../platform/compat.ts';
 import { holdsOrder, idList, removeOrdered, type CartEntry } from './cart.ts';
 import { multiply, parseDecimal, sum, toFixed3, ZERO, type Decimal } from './money.ts';
 import { PENDING_ORDER_KEY } from './order-keys.ts';
@@ -121,6 +122,8 @@ export interface OrderOptions {
   lock?: Lock;
   /** How changes of the stored progress by other tabs are heard; the window's `storage` event by default. */
   watch?: (fn: (key: string | null, value: string | null) => void) => void;
+  /** How long a tab that takes the lock waits for the last writes of a chain it finds running. */
+  lastWritesMs?: number;
 }
 
 const IDLE: OrderState = Object.freeze({ phase: 'idle' });
@@ -240,11 +243,46 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     return p;
   };
 
+  /** The copy this tab wrote last: its own writes need no waiting for. */
+  let written: { readonly key: string; readonly rev: number } | null = null;
+
   /** Keeps `p` as the progress; false when the phone did not keep it. */
   function keep(p: Progress): boolean {
     rev = Math.max(rev, p.rev) + 1;
     progress = { ...p, rev };
+    written = { key: p.key, rev };
     return writeProgress(progress);
+  }
+
+  /** Told of every change of the stored progress that this tab hears, also while its chain runs. */
+  const heard = new Set<() => void>();
+
+  /**
+   * A chain found running as this tab takes the lock was at work in another tab a moment ago, or
+   * its tab was closed. This tab's copy of the storage may not yet hold that tab's last writes:
+   * the lock is granted on one path and the writes reach this tab on another, a few milliseconds
+   * apart. Read at once, a chain that placed its order would look stopped mid-way, and its lines
+   * would go out a second time or be called unknown. So the tab waits for the chain's end to
+   * arrive, as long as a write takes to arrive at worst; a closed tab's chain is read after that.
+   */
+  function lastWrites(): Promise<void> {
+    const stored = readProgress();
+    if (stored?.status !== 'running' || (stored.key === written?.key && stored.rev === written.rev)) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        heard.delete(check);
+        resolve();
+      };
+      const check = () => {
+        const now = seen(readProgress());
+        if (now?.status === 'running') seenElsewhere = now;
+        else done();
+      };
+      heard.add(check);
+      timeoutSignal(options.lastWritesMs ?? LAST_WRITES_MS).addEventListener('abort', done);
+    });
   }
 
   function drop(): void {
@@ -294,6 +332,7 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     const result = await lock.tryRun(async () => {
       running = true;
       try {
+        await lastWrites();
         await fn();
       } finally {
         running = false;
@@ -473,7 +512,9 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   }
 
   function watch(key: string | null, value: string | null): void {
-    if (running || (key !== null && key !== PENDING_ORDER_KEY)) return;
+    if (key !== null && key !== PENDING_ORDER_KEY) return;
+    for (const fn of [...heard]) fn();
+    if (running) return;
     const p = key === null ? null : seen(parseProgress(value));
     progress = p;
     if (p === null) return goneElsewhere();
@@ -538,6 +579,9 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     },
   };
 }
+
+/** Far longer than a write takes to reach another tab (a few milliseconds), and short beside a restart. */
+const LAST_WRITES_MS = 1000;
 
 /** A generous limit of our own: a request still out after it has an unknown outcome. */
 const ORDER_TIMEOUT_MS = 60_000;
