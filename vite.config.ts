@@ -24,7 +24,11 @@ export function deepLinkScript(
 ): string {
   return (
     '(function(h,d,w){' +
-    "if(/^#?(index)?([?].*)?$/.test(h))return;d.documentElement.setAttribute('data-deep-link','');" +
+    // On the start screen, taps on the menu button before the page's first script has run are
+    // counted, for that script to answer (`startEarly`): the button is painted before it comes.
+    "if(/^#?(index)?([?].*)?$/.test(h)){w.__menuTaps=0;d.addEventListener('click',w.__menuTap=function(e){" +
+    "var b=e.target.closest&&e.target.closest('button');if(b&&b==d.querySelector('#app .frame .toolbar button'))w.__menuTaps++},!0);return}" +
+    "d.documentElement.setAttribute('data-deep-link','');" +
     // Only the table's own names: a hash such as #constructor must not reach Object's members.
     `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},y=${JSON.stringify(views)},k=h.slice(1).split('?')[0],` +
     'o=Object.prototype.hasOwnProperty,n=o.call(r,k)?r[k]:[],u,q,x,v=[],m=/[?&]id=([^&]*)/gi;' +

@@ -101,6 +101,34 @@ test.describe('taking the page over', () => {
     expect(await nodesSince(page)).toEqual({ changed: 0, same: true });
   });
 
+  // The page is painted before its first script has come: the menu button answers then too.
+  for (const [taps, open] of [
+    [1, true],
+    [2, false],
+  ] as const) {
+    test(`${taps} tap(s) on the menu before the first script has come leave the menu ${open ? 'open' : 'closed'}`, async ({
+      page,
+    }) => {
+      const entry = await holdFiles(page, ENTRY_SCRIPT);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.tiles .tile')).toHaveText(LABELS);
+      for (let i = 0; i < taps; i++) await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('.frame.menu-open')).toHaveCount(0);
+      entry.release();
+
+      await taken(page);
+      await expect(page.locator('.frame.menu-open')).toHaveCount(open ? 1 : 0);
+      await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-expanded', String(open));
+      const contact = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Contact' });
+      // Opened, the menu holds the focus, as a tap on it once the script is there gives it.
+      await expect(contact).toBeVisible({ visible: open });
+      await expect(page.locator('.side-menu :focus')).toHaveCount(open ? 1 : 0);
+      // From here on each tap is answered once.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('.frame.menu-open')).toHaveCount(open ? 0 : 1);
+    });
+  }
+
   test('a link to another screen never shows the start screen, not even before the script runs', async ({
     page,
     service,

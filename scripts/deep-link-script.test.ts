@@ -11,7 +11,9 @@ function run(hash: string, views: Record<string, string> = {}) {
   const elsewhere: string[] = [];
   const marks: string[] = [];
   const asked: string[] = [];
-  const window: { __earlyAnswer?: { u: string; r: Promise<unknown> } } = {};
+  const window: { __earlyAnswer?: { u: string; r: Promise<unknown> }; __menuTaps?: number } = {};
+  const listening: { type: string; capture: boolean; fn: (e: unknown) => void }[] = [];
+  const menuButton = { name: 'menu' };
   const fetch = (url: string, init: RequestInit) => {
     asked.push(`${url} ${init.method} ${init.credentials} ${init.cache}`);
     return Promise.reject(new Error('offline'));
@@ -31,6 +33,9 @@ function run(hash: string, views: Record<string, string> = {}) {
     ].join(' ');
   // Links count once they are in the head, whether one by one or in a fragment.
   const document = {
+    addEventListener: (type: string, fn: (e: unknown) => void, capture: boolean) =>
+      listening.push({ type, fn, capture }),
+    querySelector: (selector: string) => (selector === '#app .frame .toolbar button' ? menuButton : null),
     documentElement: {
       setAttribute: (name: string) => marks.push(name),
       appendChild: (el: Link) => elsewhere.push('after the head: ' + shown(el)),
@@ -54,7 +59,16 @@ function run(hash: string, views: Record<string, string> = {}) {
     views,
   );
   runInNewContext(script, { location: { hash }, document, window, fetch });
-  return { marks, links: links.map((l) => `${l.rel} ${l.href}`), asked, kept: window.__earlyAnswer?.u, elsewhere };
+  return {
+    marks,
+    links: links.map((l) => `${l.rel} ${l.href}`),
+    asked,
+    kept: window.__earlyAnswer?.u,
+    elsewhere,
+    window,
+    listening,
+    menuButton,
+  };
 }
 
 describe("the page's deep-link script", () => {
@@ -74,8 +88,30 @@ describe("the page's deep-link script", () => {
     ['#__proto__', ['data-deep-link'], []],
     ['#toString?id=1', ['data-deep-link'], []],
   ])('%s', (hash, marks, links) => {
-    const { asked: _, kept: __, ...seen } = run(hash);
-    expect(seen).toEqual({ marks, links, elsewhere: [] });
+    const seen = run(hash);
+    expect({ marks: seen.marks, links: seen.links, elsewhere: seen.elsewhere }).toEqual({
+      marks,
+      links,
+      elsewhere: [],
+    });
+  });
+
+  it('on the start screen counts the taps on its menu button, and on no other, for the first script', () => {
+    const { window, listening, menuButton } = run('#index');
+    expect(listening.map((l) => [l.type, l.capture])).toEqual([['click', true]]);
+    const tap = (target: unknown) => {
+      for (const l of listening) l.fn({ target });
+    };
+    const inside = (button: unknown) => ({ closest: (s: string) => (s === 'button' ? button : null) });
+    expect(window.__menuTaps).toBe(0);
+    tap(inside(menuButton)); // the button's icon, say
+    tap(inside({ name: 'cart' }));
+    tap(inside(null)); // a tile
+    tap({}); // a target that is no element
+    expect(window.__menuTaps).toBe(1);
+    tap(inside(menuButton));
+    expect(window.__menuTaps).toBe(2);
+    expect(run('#buyproductdetails?id=81').listening).toEqual([]);
   });
 
   // The answer is asked only where its address is surely the one the screen will ask: one id

@@ -4,6 +4,12 @@ import { clickedRoute, menuKey, swipeStart, swipedOpen, type Point } from '../sh
 // the first tap. This little script makes it so, with the frame's own moves, while the app's code
 // comes after the page has loaded; the app then takes the page over as the shopper left it.
 
+declare global {
+  /** Set by the page's head script on the start screen: it counts taps on the menu button. */
+  var __menuTap: ((e: Event) => void) | undefined;
+  var __menuTaps: number | undefined;
+}
+
 export interface EarlyStart {
   /** Whether the menu is open. */
   readonly menuOpen: boolean;
@@ -20,6 +26,11 @@ export interface EarlyStart {
  * Null when the page has no such screen.
  */
 export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart | null {
+  // From here on this script answers the menu button; what the page's head script counted before
+  // it came is answered below, as the taps would have been.
+  const before = globalThis.__menuTaps ?? 0;
+  if (globalThis.__menuTap) document.removeEventListener('click', globalThis.__menuTap, true);
+  globalThis.__menuTap = globalThis.__menuTaps = undefined;
   const frame = root.querySelector<HTMLElement>('.frame');
   const nav = root.querySelector<HTMLElement>('.side-menu');
   const button = frame?.querySelector<HTMLElement>('.toolbar button');
@@ -86,6 +97,7 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     [root, 'click', onClick],
   ] as const;
   for (const [el, type, fn] of on) el.addEventListener(type, fn as EventListener);
+  if (before % 2 === 1) show(true);
 
   return {
     get menuOpen() {
