@@ -6,8 +6,10 @@ import browserslist from 'browserslist';
 import { contentPolicy, resolveSettings, settingProblems, type SettingValues } from './src/settings/settings-check.ts';
 
 /**
- * Runs before the page is painted: a link to any screen but the start screen hides the
- * prerendered start screen's content, so it never flashes before the linked screen, and starts
+ * Runs before the page is painted. On the start screen it only counts taps on the menu button
+ * until the page's first script takes them over (`window.__menuTaps`). A link to any other
+ * screen hides the prerendered start screen's content, so it never flashes before the linked
+ * screen, and starts
  * fetching every chunk that the linked route needs at once, side by side, rather than one after
  * the other as each imports the next. `files` and `routes` are the build's table of them (route
  * name → indexes into `files`). A route of `early` (name → its answer's address around the id)
