@@ -139,13 +139,25 @@ test.describe('cart screen', () => {
       await expect(rows(page)).toHaveText(['MilkQuantity: 1Quantity: 2Amount: BD 2.5']);
     });
 
-    test('a price that is not a number gives no total', async ({ page, service }) => {
-      service.answer('shoppinglist/17/', [product(17, 'Milk', 'call us')]).answer('customer/42/', [ADDRESS]);
-      await openCart(page, '[17,2]');
-      await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD call us']);
-      await expect(page.getByText('The price of a product is not a number.')).toBeVisible();
-      await expect(total(page)).toHaveText('');
-    });
+    for (const [price, row, line] of [
+      [
+        'call us',
+        'MilkQuantity: 2Amount: BD call usThis price cannot be read.',
+        'Total Amount: cannot be shown, as the price of a product cannot be read.',
+      ],
+      // White space around a number is no part of it, on the screen as at the checkout.
+      [' 1.125', 'MilkQuantity: 2Amount: BD  1.125', 'Total Amount: BD 2.250'],
+    ]) {
+      test(`a price of ${JSON.stringify(price)} marks its row or counts, and the total says so`, async ({
+        page,
+        service,
+      }) => {
+        service.answer('shoppinglist/17/', [product(17, 'Milk', price)]).answer('customer/42/', [ADDRESS]);
+        await openCart(page, '[17,2]');
+        await expect(rows(page)).toHaveText([row]);
+        await expect(total(page)).toHaveText(line);
+      });
+    }
   });
 
   test('without a customer opens login and asks for nothing', async ({ page, service }) => {
@@ -505,7 +517,7 @@ test.describe('checkout', () => {
       await checkOut(page).click();
       await expect(
         page.getByText(
-          'The order could not be placed: the price of a product is not a number. Please try again later.',
+          'The order cannot be placed while the price of a product cannot be read. Please try again later.',
         ),
       ).toBeVisible();
       expect(service.requests.filter((p) => p.startsWith('placeorder'))).toEqual([]);
@@ -866,7 +878,9 @@ test.describe('carts the service would refuse', () => {
     await expect(page.locator('.address p').first()).toHaveText('Flat / Villa: 12');
     await checkOut(page).click();
     await expect(
-      page.getByText('Remove products to check out: one order takes at most 100 products.', { exact: true }),
+      page.getByText('Remove products to check out: this app takes at most 100 different products in one order.', {
+        exact: true,
+      }),
     ).toBeVisible();
     expect(service.requests.filter((p) => p.startsWith('place'))).toEqual([]);
   });
@@ -884,13 +898,18 @@ test.describe('carts the service would refuse', () => {
     await page.getByLabel('Enter Quantity:').fill('1');
     await page.getByRole('button', { name: /^ADD TO CART/ }).click();
     await expect(
-      page.getByText('Your cart holds 100 products, the most one order takes. Check out or remove some first.'),
+      page.getByText(
+        'Your cart holds 100 different products, the most this app takes in one order. Check out or remove some first.',
+      ),
     ).toBeVisible();
     expect(await stored(page, CART_KEY)).toBe(full);
   });
 });
 
-test('an unknown order let go by CLEAR CART leaves its number once, as a notice', async ({ page, service }) => {
+test('an unknown order outlives CLEAR CART and governs its cart again, until its customer dismisses it', async ({
+  page,
+  service,
+}) => {
   service
     .answer('shoppinglist/17/', [product(17, 'Milk', '2')])
     .answer('customer/42/', [ADDRESS])
@@ -904,14 +923,25 @@ test('an unknown order let go by CLEAR CART leaves its number once, as a notice'
   await clearButton(page).click();
   const notice = page.locator('.order-notice');
   await expect(notice).toHaveText(
-    'We could not confirm an earlier order on this phone. Please call us on 17000000 about it.Order number: 93',
+    'We could not confirm an earlier order on this phone. Please call us on 17000000 about it before you order again.' +
+      'Order number: 93Dismissing this notice lets you CHECK OUT as usual.DISMISS THIS NOTICE',
   );
+  // The same products back (UNDO, or added again): the order governs them, and only a new order is offered.
+  await page.getByRole('button', { name: 'UNDO' }).click();
+  await expect(couldNotConfirm(page)).toBeVisible();
+  await expect(placeNew(page)).toBeVisible();
+  await expect(checkOut(page)).toHaveCount(0);
+  await clearButton(page).click();
+  await page.getByRole('button', { name: 'DISMISS THIS NOTICE' }).click();
+  await expect(notice).toHaveCount(0);
   // A new cart starts clean: no text of the old order, no note of it, CHECK OUT as for any cart.
-  await page.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[17,2]'));
+  service.answer('shoppinglist/17/', [product(17, 'Milk', '2')]);
+  await page.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[17,3]'));
   await page.reload();
   await expect(rows(page)).toHaveCount(1);
   await expect(notice).toHaveCount(0);
   await expect(couldNotConfirm(page)).toHaveCount(0);
   await expect(checkOut(page)).toBeVisible();
   await expect(page.getByLabel('Comments / Delivery note')).toHaveValue('');
+  expect(service.requests.filter((p) => p.startsWith('placeorder/'))).toHaveLength(1);
 });

@@ -1,6 +1,6 @@
 // The requests of the service, each builder named by its word, with its arguments in order and
 // the record fields the app reads from its answer. No request path is written anywhere else.
-import type { ServiceRequest } from './transport.ts';
+import { writeCallback, type ServiceRequest } from './transport.ts';
 
 function request<F extends string>(
   word: string,
@@ -8,6 +8,14 @@ function request<F extends string>(
   trailingSlash = true,
 ): ServiceRequest<F> {
   return { word, args, trailingSlash };
+}
+
+/**
+ * A write: each call is one decision's write and gets a callback name of its own, so the request
+ * built once and sent once is the same bytes in any resend, and the next decision differs.
+ */
+function write<F extends string>(word: string, args: ServiceRequest['args']): ServiceRequest<F> {
+  return { word, args, trailingSlash: true, callback: writeCallback() };
 }
 
 export type ProductTileField = 'ProductID' | 'ImageName' | 'Title' | 'DiscountedPrice';
@@ -47,7 +55,7 @@ export const customer = (customerId: string) => request<CustomerField>('customer
 
 /** "1" and "2" are fixed segments of the service's; `total` is already written with three decimals. */
 export const placeorder = (customerId: string, total: string) =>
-  request<'OrderID'>('placeorder', [customerId, '1', '2', total]);
+  write<'OrderID'>('placeorder', [customerId, '1', '2', total]);
 
 export interface OrderLine {
   orderId: string;
@@ -62,15 +70,7 @@ export interface OrderLine {
 
 /** Its answer is not read. */
 export const placeorderdetail = (l: OrderLine) =>
-  request<never>('placeorderdetail', [
-    l.orderId,
-    l.customerId,
-    l.productId,
-    l.quantity,
-    l.unitPrice,
-    l.storeId,
-    l.note,
-  ]);
+  write<never>('placeorderdetail', [l.orderId, l.customerId, l.productId, l.quantity, l.unitPrice, l.storeId, l.note]);
 
 export interface ProfileUpdate {
   customerId: string;
@@ -86,7 +86,7 @@ export interface ProfileUpdate {
 
 /** Mobile comes last here, fourth in `AddCustomer`. Any record in the answer means success. */
 export const CustomerUpdate = (p: ProfileUpdate) =>
-  request<string>('CustomerUpdate', [
+  write<string>('CustomerUpdate', [
     p.customerId,
     p.name,
     p.email,
@@ -99,7 +99,7 @@ export const CustomerUpdate = (p: ProfileUpdate) =>
   ]);
 
 export const AddCustomer = (name: string, email: string, password: string, mobile: string) =>
-  request<'CustomerID' | 'Name'>('AddCustomer', [name, email, password, mobile]);
+  write<'CustomerID' | 'Name'>('AddCustomer', [name, email, password, mobile]);
 
 export const login = (userId: string, password: string) => request<'CustomerID' | 'Name'>('login', [userId, password]);
 
@@ -121,7 +121,7 @@ export type CouponDetailField =
 export const CouponDetail = (couponId: string) => request<CouponDetailField>('CouponDetail', [couponId], false);
 
 export const AddCustomerCoupon = (couponId: string, customerId: string) =>
-  request<'CouponDownloadID'>('AddCustomerCoupon', [couponId, customerId]);
+  write<'CouponDownloadID'>('AddCustomerCoupon', [couponId, customerId]);
 
 export const mycoupons = (customerId: string) =>
   request<'CouponID' | 'Title' | 'CouponCode'>('mycoupons', [customerId]);

@@ -10,6 +10,7 @@ import {
   transmit,
   unwrap,
   wouldBeRewritten,
+  writeCallback,
 } from './transport.ts';
 import * as R from './requests.ts';
 import type { ServiceRequest } from './transport.ts';
@@ -132,7 +133,7 @@ const PATHS: readonly (readonly [ServiceRequest, string])[] = [
 ];
 
 describe('the request paths', () => {
-  it.each(PATHS)('%j', (request, path) => {
+  it.each(PATHS.map(([request, path]) => [path, request] as const))('%s', (path, request) => {
     expect(requestPath(request)).toBe(path);
   });
 
@@ -149,6 +150,47 @@ describe('the request paths', () => {
       'https://service.example/api/BuyProductDetail/17?jsoncallback=callback',
     );
     expect(composeAddress('api/', R.buysection())).toBe('api/buysection/?jsoncallback=callback');
+  });
+
+  const WRITES = new Set(['placeorder', 'placeorderdetail', 'AddCustomer', 'CustomerUpdate', 'AddCustomerCoupon']);
+
+  it('gives every write a callback name of its own, and every read the common one', () => {
+    const names = PATHS.map(
+      ([request]) =>
+        [
+          request.word,
+          new URL(composeAddress('https://s.example/', request)).searchParams.get('jsoncallback'),
+        ] as const,
+    );
+    const writes = names.filter(([word]) => WRITES.has(word));
+    expect(new Set(writes.map(([word]) => word))).toEqual(WRITES);
+    for (const [word, name] of names) {
+      if (WRITES.has(word)) expect(name, word).toMatch(/^[A-Za-z][A-Za-z0-9_]*$/);
+      else expect(name, word).toBe('callback');
+    }
+    const writeNames = writes.map(([, name]) => name);
+    expect(new Set(writeNames).size, 'no two writes share a name').toBe(writeNames.length);
+  });
+
+  it('keeps a write the same bytes however often it is composed, and makes the next decision differ', () => {
+    const line = {
+      orderId: '7',
+      customerId: '42',
+      productId: '17',
+      quantity: '2',
+      unitPrice: '2.5',
+      storeId: '3',
+      note: '',
+    };
+    const once = R.placeorderdetail(line);
+    expect(composeAddress('api/', once)).toBe(composeAddress('api/', once));
+    const again = R.placeorderdetail(line);
+    expect(requestPath(again)).toBe(requestPath(once));
+    expect(composeAddress('api/', again)).not.toBe(composeAddress('api/', once));
+    // Many decisions in one instant still differ, and stay within what a service takes as a name.
+    const many = Array.from({ length: 500 }, () => writeCallback());
+    expect(new Set(many).size).toBe(many.length);
+    for (const name of many) expect(name.length).toBeLessThanOrEqual(40);
   });
 
   it.each([

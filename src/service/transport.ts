@@ -11,6 +11,13 @@ export interface ServiceRequest<F extends string = string> {
   /** A list argument (the cart's ids) is one segment: each id encoded, joined with ",". */
   readonly args: readonly (string | readonly string[])[];
   readonly trailingSlash: boolean;
+  /**
+   * A write's own callback name. The protocol lets the client choose the name, so each write of
+   * each decision carries one of its own: a browser that sends a GET again by itself (a reused
+   * connection that died before the answer) repeats it byte for byte, and the service can take
+   * the two as one. Reads carry the common name.
+   */
+  readonly callback?: string;
   /** Phantom: only carries the field names for typing. */
   readonly fields?: F;
 }
@@ -23,6 +30,19 @@ export const NO_ANSWER: Answer<never> = Object.freeze({ ok: false });
 /** The callback name the service wraps its answers in. */
 export const CALLBACK = 'callback';
 
+let written = 0;
+
+/**
+ * A callback name no other write of this phone has carried: a letter, the time, randomness and a
+ * count, in letters, digits and underscores only, as the protocol's names are.
+ */
+export function writeCallback(): string {
+  const random = new Uint32Array(2);
+  crypto.getRandomValues(random);
+  const [a = 0, b = 0] = random;
+  return `w${Date.now().toString(36)}_${a.toString(36)}${b.toString(36)}_${(++written).toString(36)}`;
+}
+
 /** The request path after the base address, without the query: `word/arg/arg/` or `word/arg`. */
 export function requestPath(request: ServiceRequest): string {
   let path = request.word + '/';
@@ -34,7 +54,7 @@ export function requestPath(request: ServiceRequest): string {
 }
 
 export function composeAddress(apiBaseUrl: string, request: ServiceRequest): string {
-  return `${apiBaseUrl}${requestPath(request)}?jsoncallback=${CALLBACK}`;
+  return `${apiBaseUrl}${requestPath(request)}?jsoncallback=${request.callback ?? CALLBACK}`;
 }
 
 /**

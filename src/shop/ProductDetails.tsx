@@ -6,7 +6,7 @@ import { loginOrAction } from '../service/customer.ts';
 import { payOnlinePage, productPicture } from '../service/pictures.ts';
 import { BuyProductDetail, type ProductDetailField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
-import { acceptsQuantity, addToCart, MAX_CART_ENTRIES, MAX_QUANTITY } from './cart.ts';
+import { acceptsQuantity, addToCart, MAX_CART_PRODUCTS, MAX_QUANTITY } from './cart.ts';
 import { Carousel, type Slide } from './Carousel.tsx';
 import { ZoomedPictures } from './ZoomedPictures.tsx';
 import './product.css';
@@ -15,7 +15,7 @@ const ADDED = 'Successfully added to the Cart';
 const BAD_QUANTITY = `Please enter a whole number from 1 to ${MAX_QUANTITY}.`;
 const BAD_PRODUCT = 'This product cannot be added to the cart';
 const NOT_SAVED = 'The cart could not be saved on this phone.';
-const CART_FULL = `Your cart holds ${MAX_CART_ENTRIES} products, the most one order takes. Check out or remove some first.`;
+const CART_FULL = `Your cart holds ${MAX_CART_PRODUCTS} different products, the most this app takes in one order. Check out or remove some first.`;
 
 interface Filled {
   readonly slides: readonly Slide[];

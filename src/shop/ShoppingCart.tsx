@@ -2,19 +2,17 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RefreshCw, ShoppingCart as CartIcon, Trash2 } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
-import { RouteLink } from '../shell/RouteLink.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
-import { Icon } from '../shell/icons.tsx';
 import type { GatedScreenProps } from '../shell/screen.ts';
-import { settings } from '../settings/settings.ts';
 import { customer, shoppinglist, type CustomerField } from '../service/requests.ts';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
+import { batches, pooled } from './batches.ts';
+import { CartRow, RowPlace } from './cart-rows.tsx';
 import {
   cartText,
   clearCart,
   idList,
   isSendableId,
-  MAX_CART_ENTRIES,
   onCartChange,
   parseCart,
   removeFromCart,
@@ -24,16 +22,27 @@ import {
   type CartRead,
 } from './cart.ts';
 import { toFixed3 } from './money.ts';
-import { governs, orders, type FailReason, type OrderState, type Receipt } from './order.ts';
-import { formProblem, priceCart, unorderable, type PricedField } from './pricing.ts';
+import { governs, orders, type FailReason, type OrderState } from './order.ts';
+import {
+  Changed,
+  Confirmation,
+  DismissOrder,
+  EarlierOrder,
+  EndedNotice,
+  FAILURE_TEXT,
+  Partial,
+  ShopLink,
+  StandingOrder,
+  Unknown,
+  type Unsettled,
+} from './order-messages.tsx';
+import { formProblem, priceCart, pricingMark, unorderable, type PricedField } from './pricing.ts';
 import './cart.css';
 
 const INCOMPLETE_ADDRESS = 'Incomplete Address! click on Update Address';
 const ADDRESS_NOT_LOADED = 'The shipping address has not been loaded.';
-const NO_LONGER_OFFERED = 'This product is no longer offered.';
-const QUANTITY_NOT_ORDERABLE = 'This quantity cannot be ordered.';
 const NOTE_CANNOT_TRAVEL = 'This cannot be just "." or "..".';
-const PLACED = "You've successfully placed the order!";
+const UNDO_TOO_LATE = 'Nothing was undone: the cart or its order has changed since.';
 const ADDRESS_FIELDS = ['FlatorVillaNo', 'BuildingNo', 'Road', 'Block', 'AreaName'] as const;
 const ADDRESS_LINES = [
   ['Flat / Villa: ', 'FlatorVillaNo'],
@@ -43,33 +52,38 @@ const ADDRESS_LINES = [
   ['Area: ', 'AreaName'],
 ] as const;
 
-const FAILURE_TEXT: Record<Exclude<FailReason, 'note'>, string> = {
-  request: 'The order could not be placed. Please try again.',
-  price: 'The order could not be placed: the price of a product is not a number. Please try again later.',
-  storage: 'The order could not be placed: this phone could not keep its progress.',
-  missing: 'Remove the products that are no longer offered to check out.',
-  quantity: 'Remove the products whose quantity cannot be ordered to check out.',
-  size: `Remove products to check out: one order takes at most ${MAX_CART_ENTRIES} products.`,
-};
-
-const PHONE = settings.operator.localPhone;
-const Phone = () => <a href={`tel:${PHONE}`}>{PHONE}</a>;
-
 /** A row of the screen: a product that came back priced, or one that cannot be (any more). */
 type Row = { readonly id: string; readonly record: Rec<PricedField> | null };
+
+/**
+ * UNDO of a Remove or CLEAR CART: the text before it, and what must still stand for UNDO to be
+ * offered: the cart as the change left it, and the order as it was.
+ */
+interface Undo {
+  readonly text: string | null;
+  readonly label: string;
+  readonly after: string | null;
+  readonly mark: string;
+  readonly at: number;
+  readonly until: number;
+}
 
 /** What the screen hands the cart screen it opens: where the focus was, and UNDO. */
 interface HandOff {
   readonly focusRow: number | null;
-  readonly undo: { readonly text: string | null; readonly label: string; readonly until: number } | null;
+  readonly undo: Undo | null;
 }
 /** Set just before this screen opens itself afresh; taken by the next one, once. */
 let handOff: HandOff | null = null;
 const UNDO_MS = 5000;
 
-function handOver(focusRow: number | null, undo: { text: string | null; label: string } | null): void {
-  handOff = { focusRow, undo: undo && { ...undo, until: Date.now() + UNDO_MS } };
+function handOver(focusRow: number | null, undo: { text: string | null; label: string; mark: string } | null): void {
+  const at = Date.now();
+  handOff = { focusRow, undo: undo && { ...undo, after: cartText(), at, until: at + UNDO_MS } };
 }
+
+/** Whether UNDO may still be offered, as this tab sees the cart and the order. */
+const undoable = (u: Undo) => cartText() === u.after && orders.mark() === u.mark;
 
 /** The cart opened afresh in place of itself, where the page stands. */
 const reopen = (scope: GatedScreenProps['scope']) => scope.open('shoppingcart', { scrollY: window.scrollY });
@@ -85,16 +99,15 @@ function addressText(a: Rec<CustomerField> | undefined): string[] {
   return a ? ADDRESS_LINES.map(([label, f]) => label + fieldText(a, f)) : [];
 }
 
-/** Whether the order still governs this cart: its customer's, holding the entries it is for. */
-function governing(order: OrderState, cid: string, entries: readonly CartEntry[]): boolean {
-  return (order.phase === 'unknown' || order.phase === 'partial') && governs(order, cid, entries);
+/** This customer's unknown or partial order, which stands until they decide on it. */
+function unsettled(order: OrderState, cid: string): Unsettled | null {
+  return (order.phase === 'unknown' || order.phase === 'partial') && order.customerId === cid ? order : null;
 }
 
-/** The first shoppinglist of a cart too long for one request goes out in parts, in cart order. */
-function batches(ids: readonly string[]): string[][] {
-  const out: string[][] = [];
-  for (let i = 0; i < ids.length; i += MAX_CART_ENTRIES) out.push(ids.slice(i, i + MAX_CART_ENTRIES));
-  return out;
+/** Whether the order still governs this cart: its customer's, holding the entries it is for. */
+function governing(order: OrderState, cid: string, entries: readonly CartEntry[]): boolean {
+  const mine = unsettled(order, cid);
+  return mine !== null && governs(mine, cid, entries);
 }
 
 /**
@@ -132,11 +145,8 @@ type Placed = ReturnType<typeof orders.takePlaced>;
 function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps & { cart: CartRead; placed: Placed }) {
   const entries = cart.ok ? cart.entries : [];
   const [arrived] = useState(takeHandOff);
-  const [order, setOrder] = useState<OrderState>(() => {
-    orders.settle(cid, entries);
-    return orders.current();
-  });
-  const [notice] = useState(() => (order.phase === 'ended' ? order : null));
+  const [order, setOrder] = useState<OrderState>(() => orders.current());
+  const [notice] = useState(() => (order.phase === 'ended' && order.customerId === cid ? order : null));
   const [records, setRecords] = useState<readonly Rec<PricedField>[] | null>(null);
   const [listFailed, setListFailed] = useState(false);
   /** Null until the `customer` answer has arrived. */
@@ -151,6 +161,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
       : '',
   );
   const [undo, setUndo] = useState(() => arrived?.undo ?? null);
+  const [undoLate, setUndoLate] = useState(false);
   /** Set by a tap whose button goes away: the message that answers it takes the focus. */
   const [focusMessage, setFocusMessage] = useState(false);
   const rowsRef = useRef<HTMLUListElement>(null);
@@ -164,7 +175,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
     if (notice) orders.dismissNotice();
     const ids = idList(entries);
     if (ids.length > 0) {
-      void Promise.all(batches(ids).map((part) => scope.ask(shoppinglist(part)))).then((answers) => {
+      void pooled(batches(ids), (part) => scope.ask(shoppinglist(part))).then((answers) => {
         if (!live.on) return;
         // Rows only with their records: when a part failed there are none, and no place waits.
         if (answers.every((a) => a.ok)) setRecords(answers.flatMap((a) => a.records));
@@ -175,8 +186,9 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
     }
     scope.send(customer(cid), setAddresses);
     const stop = orders.subscribe(setOrder);
-    // A chain left running by a closed tab is finished (or found unknown) now.
-    void orders.resume();
+    // A chain left running by a closed tab is finished (or found unknown) now, and this
+    // customer's order set aside while another customer ordered is theirs again.
+    void orders.resume(cid);
     setOrder(orders.current());
     return () => {
       live.on = false;
@@ -190,6 +202,19 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
     if (!undo) return;
     return scope.after(Math.max(0, undo.until - Date.now()), () => setUndo(null));
   }, [scope, undo]);
+  // A CHECK OUT that found the prices changed shows the cart at the new ones; the next places at them.
+  useEffect(() => {
+    if (
+      order.phase === 'failed' &&
+      order.reason === 'changed' &&
+      order.records &&
+      sameEntries(order.entries, entries)
+    ) {
+      setRecords(order.records);
+      setListFailed(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [order]);
 
   // Not a layout effect: the host moves the focus to the title as the screen mounts, after this
   // screen's own layout effects.
@@ -219,26 +244,36 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   /** Products in cart order, with how many entries each has: the place the rows take. */
   const products = [...new Set(entries.map((e) => numberText(e.productId)))];
   const badQuantity = new Set(unorderable(entries));
+  const unpriced = new Set(pricing?.unpriced ?? []);
 
   // Remove, CLEAR CART and UNDO open this screen afresh, keeping the focus and the place.
   const slicer = (productId: string, index: number, title: string) => {
     const before = cartText();
+    const mark = orders.mark();
     if (!removeFromCart(productId)) return;
-    handOver(index, { text: before, label: `${title} removed.` });
+    handOver(index, { text: before, label: `${title} removed.`, mark });
     reopen(scope);
   };
 
   const clearall = () => {
     const before = cartText();
+    const mark = orders.mark();
     clearCart();
-    handOver(null, before === null ? null : { text: before, label: 'Cart cleared.' });
+    handOver(null, before === null ? null : { text: before, label: 'Cart cleared.', mark });
     reopen(scope);
   };
 
+  // UNDO writes the cart back only if, as every tab sees it, nothing has changed since.
   const undoIt = () => {
     if (!undo) return;
-    restoreCartText(undo.text);
-    reopen(scope);
+    const { text, after, mark, at } = undo;
+    void orders
+      .undo({ after, mark, at }, () => restoreCartText(text))
+      .then((done) => {
+        if (done) return reopen(scope);
+        setUndo(null);
+        setUndoLate(true);
+      });
   };
 
   /** The checks that send nothing; the entries to order when they pass. */
@@ -280,14 +315,30 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   const go = (fresh: boolean) => {
     const ordered = checked();
     if (!ordered) return;
-    const input = { customerId: cid, entries: ordered, note, address: addressText(addresses?.at(-1)) };
+    const input = {
+      customerId: cid,
+      entries: ordered,
+      note,
+      address: addressText(addresses?.at(-1)),
+      // The screen's own pricing: an order is placed only at the prices the shopper sees.
+      ...(records !== null && { shown: pricingMark(priceCart(ordered, records)) }),
+    };
     setFocusMessage(true);
     void (fresh ? orders.placeNew(input) : orders.place(input));
   };
 
+  const mine = unsettled(order, cid);
+  // A confirmation, an order on its way and any change since leave nothing to undo.
+  const undoShown = undo !== null && placed === null && order.phase !== 'running' && undoable(undo);
+  const dismiss = () => void orders.dismiss(cid);
   const frame = (children: ComponentChildren) => (
     <>
-      {undo && (
+      {undoLate && (
+        <p class="message" role="status">
+          {UNDO_TOO_LATE}
+        </p>
+      )}
+      {undo && undoShown && (
         <div class="cart-undo" role="status">
           <span>{undo.label}</span>
           <button type="button" class="undo-button" ref={undoRef} onClick={undoIt}>
@@ -311,6 +362,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   if (cart.ok && entries.length === 0) {
     return frame(
       <div class="cart-empty">
+        {mine && <StandingOrder order={mine} onDismiss={dismiss} />}
         <p class="message" ref={emptyRef} tabIndex={-1}>
           Your cart is empty, add items!
         </p>
@@ -328,11 +380,16 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   }
 
   const governs = governing(order, cid, entries);
-  const changed = order.phase === 'partial' && order.customerId === cid && !governs;
-  const unknown = order.phase === 'unknown' && governs;
-  const failure = order.phase === 'failed' && sameEntries(order.entries, entries) ? order.reason : null;
-  const shownFailure = refusal ?? failure;
-  const offerNew = unknown || changed;
+  const changed = mine?.phase === 'partial' && !governs ? mine : null;
+  const unknown = mine?.phase === 'unknown' && governs ? mine : null;
+  /** An unknown order whose products the cart no longer holds: it stands, as a notice. */
+  const standing = mine?.phase === 'unknown' && !governs ? mine : null;
+  const failed =
+    order.phase === 'failed' && order.customerId === cid && sameEntries(order.entries, entries) ? order : null;
+  const earlier = failed?.reason === 'ordered' ? (failed.earlier ?? null) : null;
+  const shownFailure: FailReason | null = refusal ?? failed?.reason ?? null;
+  const offerNew = unknown !== null || changed !== null || standing !== null || earlier !== null;
+  const marked = rows.some(({ id, record }) => record === null || badQuantity.has(id) || unpriced.has(id));
 
   return frame(
     <div class="cart">
@@ -354,7 +411,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
                 id={id}
                 record={record}
                 entries={entries}
-                badQuantity={badQuantity.has(id)}
+                marks={{ badQuantity: badQuantity.has(id), unpriced: unpriced.has(id) }}
                 onRemove={(title) => slicer(id, i, title)}
               />
             ))}
@@ -368,15 +425,18 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
                 id={id}
                 record={null}
                 entries={entries}
-                badQuantity={false}
+                marks={{ badQuantity: false, unpriced: false }}
                 onRemove={(title) => slicer(id, products.indexOf(id), title)}
               />
             ))}
       </ul>
       <p class="cart-total" ref={totalRef} tabIndex={-1}>
-        {pricing?.total ? `Total Amount: BD ${toFixed3(pricing.total)}` : ''}
+        {pricing === null
+          ? ''
+          : pricing.total === null
+            ? 'Total Amount: cannot be shown, as the price of a product cannot be read.'
+            : `Total Amount: BD ${toFixed3(pricing.total)}`}
       </p>
-      {pricing && pricing.unpriced.length > 0 && <p class="message">The price of a product is not a number.</p>}
 
       <fieldset class="cart-section">
         <legend class="cart-heading">PAYMENT METHOD</legend>
@@ -440,18 +500,24 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
 
       <div class="order-message" aria-live="polite" tabIndex={-1} ref={messageRef}>
         {unknown ? (
-          <div class="order-unknown">
-            <p class="message">
-              We could not confirm your order. Please call us on <Phone /> before you order again.
-            </p>
-            {order.orderId !== null && <p class="order-number">Order number: {order.orderId}</p>}
-          </div>
+          <Unknown order={unknown} />
         ) : changed ? (
-          <Changed order={order} />
-        ) : order.phase === 'partial' && governs ? (
-          <Partial order={order} />
+          <>
+            <Changed order={changed} />
+            <DismissOrder onDismiss={dismiss} />
+          </>
+        ) : standing ? (
+          <StandingOrder order={standing} onDismiss={dismiss} />
+        ) : mine?.phase === 'partial' ? (
+          <Partial order={mine} />
+        ) : earlier ? (
+          <EarlierOrder earlier={earlier} />
         ) : (
-          shownFailure && shownFailure !== 'note' && <p class="message">{FAILURE_TEXT[shownFailure]}</p>
+          shownFailure &&
+          shownFailure !== 'note' &&
+          shownFailure !== 'ordered' &&
+          // "Remove the products…" stands only beside rows that say what is wrong with them.
+          (shownFailure !== 'missing' || marked) && <p class="message">{FAILURE_TEXT[shownFailure]}</p>
         )}
         {unreadable && <p class="message">Your cart could not be read. CLEAR CART empties it.</p>}
       </div>
@@ -470,179 +536,5 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
         </button>
       </div>
     </div>,
-  );
-}
-
-/** A row's Remove: the cart builds one per row, so it is one path rather than an icon of five. */
-const TRASH = 'M10 11v6M14 11v6M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M3 6h18M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2';
-
-/**
- * A row: the product's title and Remove, one quantity line per cart entry of it, and its amount;
- * a product that came back without a record (or whose id cannot be sent) is no longer offered.
- */
-function CartRow(props: {
-  id: string;
-  record: Rec<PricedField> | null;
-  entries: readonly CartEntry[];
-  badQuantity: boolean;
-  onRemove: (title: string) => void;
-}) {
-  const { id, record } = props;
-  const title = record ? fieldText(record, 'Title') : '';
-  return (
-    <li class={record ? 'cart-row' : 'cart-row cart-row-gone'}>
-      <div class="cart-row-head">
-        <b class="cart-title">{title}</b>
-        <button
-          type="button"
-          class="remove-button"
-          aria-label={record ? `Remove ${title}` : `Remove product ${id}`}
-          onClick={() => props.onRemove(record ? title : `Product ${id}`)}
-        >
-          <Icon d={TRASH} />
-        </button>
-      </div>
-      {props.entries
-        .filter((e) => numberText(e.productId) === id)
-        .map((e, j) => (
-          <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
-        ))}
-      {record ? (
-        <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
-      ) : (
-        <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
-      )}
-      {props.badQuantity && <p class="cart-line cart-row-note">{QUANTITY_NOT_ORDERABLE}</p>}
-    </li>
-  );
-}
-
-/**
- * The place of a row whose record is on its way: one box as tall as the row will be (its head and
- * a line per entry and the amount), so that nothing below moves when the rows come. One box and
- * not the row's own lines: a cart of many products is built in the tap's frame.
- */
-function RowPlace({ lines, first }: { lines: number; first: boolean }) {
-  return (
-    <li class="cart-place" aria-hidden="true" style={`--lines:${lines + 1}`}>
-      {first && <StatusPicture label="" />}
-    </li>
-  );
-}
-
-function ShopLink() {
-  return (
-    <RouteLink to="index" class="button continue-shopping">
-      CONTINUE SHOPPING
-    </RouteLink>
-  );
-}
-
-type PartialState = OrderState & { phase: 'partial' };
-
-/** Titles of the order's products whose lines the service has not stored. */
-function notInOrder(order: PartialState): string[] {
-  return (order.placed ?? [])
-    .filter((l) => order.lines[l.productId] !== 'confirmed')
-    .map((l) => l.title || `Product ${l.productId}`);
-}
-
-function Partial({ order }: { order: PartialState }) {
-  return (
-    <div class="order-partial">
-      <p class="message">Your order was placed without some of its products. CHECK OUT adds them to it:</p>
-      <ul class="order-products">
-        {notInOrder(order).map((t, i) => (
-          <li key={i}>{t}</li>
-        ))}
-      </ul>
-      <p class="order-number">Order number: {order.orderId}</p>
-    </div>
-  );
-}
-
-function Changed({ order }: { order: PartialState }) {
-  const inIt = (order.placed ?? []).filter((l) => order.lines[l.productId] === 'confirmed');
-  return (
-    <div class="order-partial">
-      <p class="message">
-        {inIt.length === 0
-          ? `Order number: ${order.orderId} holds none of your products yet.`
-          : `Order number: ${order.orderId} holds:`}
-      </p>
-      {inIt.length > 0 && (
-        <ul class="order-products">
-          {inIt.map((l) => (
-            <li key={l.productId}>{`${l.title || `Product ${l.productId}`}, quantity ${l.quantity}`}</li>
-          ))}
-        </ul>
-      )}
-      <p class="message">
-        Your cart has changed since, so the rest cannot be added to that order. To change it, call us on <Phone />.
-        PLACE A NEW ORDER orders your cart as it is now.
-      </p>
-    </div>
-  );
-}
-
-function EndedNotice({ notice }: { notice: OrderState & { phase: 'ended' } }) {
-  return (
-    <div class="order-notice" role="status">
-      <p>
-        {notice.was === 'unknown'
-          ? 'We could not confirm an earlier order on this phone.'
-          : 'An earlier order on this phone holds only some of its products.'}{' '}
-        Please call us on <Phone /> about it.
-      </p>
-      {notice.orderId !== null && <p class="order-number">Order number: {notice.orderId}</p>}
-    </div>
-  );
-}
-
-function Confirmation({ orderId, receipt }: { orderId: string; receipt: Receipt | null }) {
-  const mismatch = receipt !== null && receipt.placedTotal !== null && receipt.placedTotal !== receipt.total;
-  return (
-    <>
-      {mismatch ? (
-        <p class="message">
-          Your order was placed, but its prices changed while it was sent: its products come to BD {receipt.total}, and
-          it was placed for BD {receipt.placedTotal}. Please call us on <Phone /> to confirm it.
-        </p>
-      ) : (
-        <p class="message">{PLACED}</p>
-      )}
-      <p class="order-number">Order number: {orderId}</p>
-      {receipt && (
-        <div class="receipt">
-          <ul class="receipt-lines">
-            {receipt.lines.map((l, i) => (
-              <li class="receipt-line" key={i}>
-                <b>{l.title}</b>
-                <span>{`Quantity: ${l.quantity}`}</span>
-                <span>{`Amount: BD ${l.amount}`}</span>
-              </li>
-            ))}
-          </ul>
-          <p class="cart-total">{`Total Amount: BD ${receipt.total}`}</p>
-          {receipt.address.length > 0 && (
-            <section class="receipt-part" aria-label="SHIPPING ADDRESS">
-              <h2 class="cart-heading">SHIPPING ADDRESS</h2>
-              {receipt.address.map((line, i) => (
-                <p class="cart-line" key={i}>
-                  {line}
-                </p>
-              ))}
-            </section>
-          )}
-          {receipt.note !== '' && (
-            <section class="receipt-part" aria-label="Comments / Delivery note">
-              <h2 class="cart-heading">Comments / Delivery note</h2>
-              <p class="cart-line receipt-note">{receipt.note}</p>
-            </section>
-          )}
-        </div>
-      )}
-      <ShopLink />
-    </>
   );
 }

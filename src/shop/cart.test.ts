@@ -10,7 +10,7 @@ import {
   readCart,
   removeFromCart,
   removeOrdered,
-  MAX_CART_ENTRIES,
+  MAX_CART_PRODUCTS,
   type CartEntry,
 } from './cart.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
@@ -263,12 +263,17 @@ describe('Add', () => {
     expect(stored()).toBe('[17,9999]');
   });
 
-  it('takes no entry past the most a cart holds, and says so', () => {
-    const full = Array.from({ length: MAX_CART_ENTRIES }, (_, i) => `[${i + 1},1]`).join(',');
+  it('takes no product past the most a cart holds, and says so; more of a product it holds is taken', () => {
+    const full = Array.from({ length: MAX_CART_PRODUCTS }, (_, i) => `[${i + 1},1]`).join(',');
     seed(full);
-    expect(addToCart('1', '1')).toBe('full');
     expect(addToCart('777', '2')).toBe('full');
     expect(stored()).toBe(full);
+    expect(addToCart('1', '1')).toBe('added');
+    expect(stored()).toBe(`[1,1],${full}`);
+    // Entries are not products: many entries of a few products leave room for more.
+    seed(Array.from({ length: 150 }, () => '[5,1]').join(','));
+    expect(addToCart('6', '1')).toBe('added');
+    seed(full);
     seed(full.slice(full.indexOf(',') + 1));
     expect(addToCart('777', '2')).toBe('added');
     // A text that cannot be read is not counted: Add puts its entry in front as before.

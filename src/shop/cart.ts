@@ -1,5 +1,6 @@
 import { readKey, removeKey, writeKey } from '../service/storage.ts';
 import { numberText } from '../service/records.ts';
+import { sharedStore } from '../service/shared-store.ts';
 
 // The cart lives on the phone as one text. Texts written by earlier versions of the app must go
 // on being read, so the three stored forms are read exactly and written exactly:
@@ -18,8 +19,39 @@ export interface CartEntry {
 export const CART_CHANGED = 'offers-cart-changed';
 
 function changed(done: boolean): boolean {
+  if (done) copyCart();
   if ('dispatchEvent' in globalThis) dispatchEvent(new Event(CART_CHANGED));
   return done;
+}
+
+// A copy of the cart that every tab reads alike (a tab's own storage can lag behind another
+// tab's writes), for what must not act on a cart that has changed elsewhere: UNDO.
+const CART_COPY = 'cart';
+const NO_CART = 'none';
+let copies: Promise<void> = Promise.resolve();
+
+function copyCart(): void {
+  const store = sharedStore();
+  if (!store) return;
+  const text = readKey(CART_KEY) ?? NO_CART;
+  copies = copies
+    .then(() => store.update(CART_COPY, () => ({ value: text, result: undefined })))
+    .catch(() => store.update(CART_COPY, () => ({ value: undefined, result: undefined })))
+    .catch(() => undefined);
+}
+
+/** The cart's text as the last write of any tab left it; this tab's own where there is no copy. */
+export async function sharedCartText(): Promise<string | null> {
+  const store = sharedStore();
+  if (!store) return readKey(CART_KEY);
+  try {
+    await copies;
+    const text = await store.read(CART_COPY);
+    if (text === undefined) return readKey(CART_KEY);
+    return text === NO_CART ? null : text;
+  } catch {
+    return readKey(CART_KEY);
+  }
 }
 
 export type CartRead = { readonly ok: true; readonly entries: readonly CartEntry[] } | { readonly ok: false };
@@ -67,10 +99,10 @@ export function readCart(): CartRead {
 export type AddResult = 'added' | 'refused' | 'full' | 'not-stored';
 
 /**
- * The most entries a cart takes: their ids must go out in one `shoppinglist` path segment, and
- * a service bounds how long a segment may be.
+ * The most different products a cart takes: this app's own limit, not the service's, so that a
+ * cart stays a list a shopper can check and an order a few requests long.
  */
-export const MAX_CART_ENTRIES = 100;
+export const MAX_CART_PRODUCTS = 100;
 
 /** The largest id the service's whole numbers and this phone's numbers both hold exactly. */
 const MAX_ID = Number.MAX_SAFE_INTEGER;
@@ -103,14 +135,17 @@ export function acceptsEntry(productId: string, quantity: string): boolean {
 
 /**
  * Puts the entry in front of the stored text, which it never parses or reorders. A cart that
- * already holds the most entries takes no more; a text that cannot be read is not counted.
+ * already holds the most products takes no other product; a text that cannot be read is not
+ * counted.
  */
 export function addToCart(productId: string, quantity: string): AddResult {
   if (!acceptsEntry(productId, quantity)) return 'refused';
   const entry = `[${productId},${quantity}]`;
   const before = readKey(CART_KEY);
   const held = parseCart(before);
-  if (held.ok && held.entries.length >= MAX_CART_ENTRIES) return 'full';
+  if (held.ok && !held.entries.some((e) => numberText(e.productId) === productId)) {
+    if (productCount(held.entries) >= MAX_CART_PRODUCTS) return 'full';
+  }
   return changed(writeKey(CART_KEY, before === null ? entry : `${entry},${before}`)) ? 'added' : 'not-stored';
 }
 
@@ -130,6 +165,11 @@ export function removeFromCart(productId: string): boolean {
   const text = listForm(rest);
   // The shortest list form that holds an entry, [[1,1]], has 7 characters.
   return changed(text.length < 7 ? removeKey(CART_KEY) : writeKey(CART_KEY, text));
+}
+
+/** How many different products the entries name. */
+export function productCount(entries: readonly CartEntry[]): number {
+  return new Set(entries.map((e) => e.productId)).size;
 }
 
 export function sameEntries(a: readonly CartEntry[], b: readonly CartEntry[]): boolean {

@@ -18,11 +18,15 @@ describe('parseDecimal', () => {
     ['-1.25', -125n, 2],
     ['+3', 3n, 0],
     ['123456789012345678901234567890.123456789', 123456789012345678901234567890123456789n, 9],
-  ])('reads %s exactly', (text, units, scale) => {
+    // A padded price is the price: the screen and the checkout read it alike.
+    [' 1.125', 1125n, 3],
+    ['2.5 ', 25n, 1],
+    ['\t3\n', 3n, 0],
+  ])('reads %j exactly', (text, units, scale) => {
     expect(parseDecimal(text)).toEqual({ units, scale });
   });
 
-  it.each(['', '.', '-', 'abc', '1,5', '1.2.3', ' 2.5', '2.5 ', '1e3', 'NaN', 'Infinity', '0x10', 'BD 2'])(
+  it.each(['', '.', '-', 'abc', '1,5', '1.2.3', '2 .5', '- 2', ' ', '1e3', 'NaN', 'Infinity', '0x10', 'BD 2'])(
     'reports %j as not a decimal number',
     (text) => {
       expect(parseDecimal(text)).toBeNull();

@@ -9,12 +9,15 @@ export interface Decimal {
 
 export const ZERO: Decimal = Object.freeze({ units: 0n, scale: 0 });
 
-// Digits with at most one point and an optional sign; no blanks, no exponent, no thousands marks.
+// Digits with at most one point and an optional sign; no blanks inside, no exponent, no thousands marks.
 const DECIMAL = /^([+-]?)([0-9]*)(?:\.([0-9]*))?$/;
 
-/** The value of a decimal text ("2.5", "12", ".5", "-1.25"), or null for anything else. */
+/**
+ * The value of a decimal text ("2.5", "12", ".5", "-1.25", " 1.125 "), or null for anything
+ * else. White space around the number is allowed, as a service may pad a price.
+ */
 export function parseDecimal(text: string): Decimal | null {
-  const m = DECIMAL.exec(text);
+  const m = DECIMAL.exec(text.trim());
   if (!m) return null;
   const [, sign = '', int = '', frac = ''] = m;
   if (int === '' && frac === '') return null;

@@ -221,3 +221,29 @@ export function hasRoomFor(p: Progress): boolean {
   removeKey(ROOM_KEY);
   return kept;
 }
+
+/** Other customers' unknown or partial orders, each kept until its own customer decides on it. */
+export const ASIDE_KEY = 'mirvelleheldorders';
+/** A phone is shared by a few customers at most; the oldest order set aside goes first. */
+const MOST_ASIDE = 5;
+
+export function readAside(): Progress[] {
+  const text = readKey(ASIDE_KEY);
+  if (text === null) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  return v.flatMap((t: unknown) => {
+    const p = typeof t === 'string' ? parseProgress(t) : null;
+    return p && (p.status === 'unknown' || p.status === 'partial') ? [p] : [];
+  });
+}
+
+export function writeAside(list: readonly Progress[]): boolean {
+  const kept = list.slice(-MOST_ASIDE);
+  return kept.length === 0 ? removeKey(ASIDE_KEY) : writeKey(ASIDE_KEY, JSON.stringify(kept.map(progressText)));
+}

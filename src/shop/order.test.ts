@@ -9,6 +9,9 @@ import { createOrders, type OrderOptions, type OrderState, type Send } from './o
 import { tabLock } from '../platform/locks.ts';
 import { CURRENT_ORDER_KEY, PENDING_ORDER_KEY } from './order-keys.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
+import { memoryStore } from '../service/shared-store.ts';
+import { storedJournal } from './order-journal.ts';
+import { priceCart, pricingMark } from './pricing.ts';
 
 let storage: MemoryStorage;
 beforeEach(() => {
@@ -49,10 +52,11 @@ function deferred() {
 
 // Cart: product 17 twice (2 and 1), product 5 once; 17 costs 2.5 and 5 costs 1.0005.
 const CART = '[17,2],[5,1],[17,1]';
-const PRICES = ok([
+const PRICES_RECORDS: [Rec, Rec] = [
   { ProductID: 17, Title: 'Milk', DiscountedPrice: '2.5', storeid: 3 },
   { ProductID: '5', Title: 'Tea', DiscountedPrice: 1.0005, storeid: '4' },
-]);
+];
+const PRICES = ok(PRICES_RECORDS);
 const LIST = 'shoppinglist/17,5,17/';
 const ORDER = 'placeorder/42/1/2/8.501/';
 const LINE17 = 'placeorderdetail/77/42/17/3/2.5/3/ring%20twice/';
@@ -210,7 +214,7 @@ describe('placing an order', () => {
     const first = orders.place(input());
     await orders.place(input());
     await orders.placeNew(input());
-    expect(svc.sent).toEqual([LIST]);
+    await vi.waitFor(() => expect(svc.sent).toEqual([LIST]));
     list.resolve(PRICES);
     await first;
     expect(svc.sent.filter((p) => p === ORDER)).toHaveLength(1);
@@ -359,7 +363,6 @@ describe('once an OrderID is known, that order is the order', () => {
     storage.setItem(CART_KEY, '[[17,2],[17,1]]');
     svc.sent.length = 0;
     const changed = { customerId: '42', entries: entries('[[17,2],[17,1]]'), note: 'ring twice' };
-    orders.settle('42', changed.entries);
     await orders.place(changed);
     expect(svc.sent).toEqual([]);
     expect(orders.current()).toMatchObject({ phase: 'partial', orderId: '77' });
@@ -606,7 +609,7 @@ type Hear = (key: string | null, value: string | null) => void;
  * tab's writes reach (and are heard in) only when the test delivers them, and one lock between
  * them. Whatever a tab's code does, also later in its promises, reads and writes its own copy.
  */
-function replicatedTabs(svc: { send: Send }) {
+function replicatedTabs(svc: { send: Send }, shared: Pick<OrderOptions, 'shared' | 'journal'> = {}) {
   const tabOf = new AsyncLocalStorage<'a' | 'b'>();
   const copies = { a: new MemoryStorage(), b: new MemoryStorage() };
   const hear: Record<'a' | 'b', Hear[]> = { a: [], b: [] };
@@ -637,7 +640,7 @@ function replicatedTabs(svc: { send: Send }) {
   });
   const lock = tabLock();
   const tab = (name: 'a' | 'b') =>
-    tabOf.run(name, () => createOrders(svc.send, { lock, watch: (fn) => hear[name].push(fn) }));
+    tabOf.run(name, () => createOrders(svc.send, { lock, watch: (fn) => hear[name].push(fn), ...shared }));
   return {
     a: tab('a'),
     b: tab('b'),
@@ -688,33 +691,264 @@ describe('a tab whose copy of the storage lags behind the tab that ran the chain
   });
 });
 
-describe('an outcome belongs to its cart and its customer', () => {
+describe('a tab whose copy of the storage has heard nothing of the other tab yet (its page was busy)', () => {
+  /** What every tab reads alike: the shared store, and the journal in it. */
+  const alike = (withCopy: boolean) => {
+    const store = memoryStore();
+    return { ...(withCopy && { shared: store }), journal: storedJournal(store) };
+  };
+
+  it.each([
+    ['with the shared copy of the progress', true],
+    ['with the journal alone', false],
+  ])('taps CHECK OUT after the other tab placed the same cart, and sends nothing (%s)', async (_case, withCopy) => {
+    const svc = fakeService(happy());
+    const tabs = replicatedTabs(svc, alike(withCopy));
+    for (const copy of Object.values(tabs.copies)) copy.map.set(CART_KEY, CART);
+    await tabs.in('a', () => tabs.a.place(input()));
+    expect(tabs.a.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+    // b still holds the old cart and no progress: none of a's writes has reached it.
+    expect(tabs.copies.b.getItem(CART_KEY)).toBe(CART);
+    await tabs.in('b', () => tabs.b.place(input()));
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    expect(tabs.b.current()).toMatchObject({ phase: 'failed', reason: 'ordered', earlier: { orderId: '77' } });
+  });
+
+  it('taps CHECK OUT under a partial order that the other tab has since completed, and sends no line twice', async () => {
+    const svc = queuedService({ [LINE5]: [REFUSED, ok([])] });
+    const tabs = replicatedTabs(svc, alike(true));
+    for (const copy of Object.values(tabs.copies)) copy.map.set(CART_KEY, CART);
+    await tabs.in('a', () => tabs.a.place(input()));
+    expect(tabs.a.current()).toMatchObject({ phase: 'partial', orderId: '77' });
+    tabs.deliver();
+    // a sends the missing line; b hears nothing of it.
+    await tabs.in('a', () => tabs.a.place(input()));
+    expect(tabs.a.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+    expect(tabs.copies.b.getItem(PENDING_ORDER_KEY)).not.toBeNull();
+    await tabs.in('b', () => tabs.b.place(input()));
+    expect(svc.sent.filter((p) => p === LINE5)).toHaveLength(2);
+    expect(svc.sent.filter((p) => p === ORDER)).toHaveLength(1);
+    expect(tabs.b.current().phase).not.toBe('running');
+  });
+});
+
+describe('an unsettled order keeps its guard until its own customer decides', () => {
   const unknown = { ...withOrder, status: 'unknown', lines: { '17': 'confirmed', '5': 'out' } };
   const partial = { ...withOrder, status: 'partial', lines: { '17': 'confirmed', '5': 'refused' } };
+  // Its customer's CHECK OUT of what the cart holds now sends nothing while the order stands.
   it.each([
-    ['an unknown order, the cart cleared', unknown, '42', null, 'ended'],
-    ['an unknown order, one of its entries removed', unknown, '42', '[[17,2],[17,1]]', 'ended'],
-    ['an unknown order, another customer', unknown, '43', CART, 'ended'],
-    ['an unknown order, a product added in front', unknown, '42', `[8,1],${CART}`, 'unknown'],
-    ['a partial order, the cart cleared', partial, '42', null, 'ended'],
-    ['a partial order, another customer', partial, '43', CART, 'ended'],
-    // Its lines cannot follow the changed cart, but the order stays: PLACE A NEW ORDER is offered.
-    ['a partial order, the cart changed', partial, '42', '[[17,2],[17,1]]', 'partial'],
-  ] as const)('%s', async (_case, progress, customer, cart, phase) => {
+    ['an unknown order, one of its entries removed', unknown, '[[17,2],[17,1]]', 'unknown'],
+    ['an unknown order, all of it back (UNDO)', unknown, CART, 'unknown'],
+    ['an unknown order, a product added in front', unknown, `[8,1],${CART}`, 'unknown'],
+    ['a partial order, the cart changed', partial, '[[17,2],[17,1]]', 'partial'],
+  ] as const)('%s: CHECK OUT sends nothing', async (_case, progress, cart, phase) => {
+    storedProgress(progress);
+    storage.setItem(CART_KEY, cart);
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
+    await orders.resume('42');
+    await orders.place({ ...input(), entries: entries(cart) });
+    expect(svc.sent).toEqual([]);
+    expect(orders.current()).toMatchObject({ phase, orderId: '77' });
+    expect(pending()).toMatchObject({ status: phase, orderId: '77' });
+  });
+
+  it.each([
+    ['an unknown order', unknown],
+    ['a partial order', partial],
+  ] as const)('%s stays when the cart is cleared, until its customer dismisses it', async (_case, progress) => {
     storedProgress(progress);
     const svc = fakeService(happy());
     const orders = make(svc.send);
-    orders.settle(customer, cart === null ? [] : entries(cart));
-    expect(orders.current().phase).toBe(phase);
-    if (phase !== 'ended') return;
-    expect(orders.current()).toMatchObject({ orderId: '77', was: progress.status });
-    // Shown once, then let go: a new order of this customer starts clean.
+    await orders.resume('42');
+    expect(orders.current()).toMatchObject({ phase: progress.status, orderId: '77' });
+    // Another customer cannot let it go.
+    await orders.dismiss('43');
+    expect(pending()).toMatchObject({ orderId: '77' });
+    await orders.dismiss('42');
+    expect(orders.current().phase).toBe('idle');
+    expect(pending()).toBeNull();
+    storage.setItem(CART_KEY, '[8,1]');
+    await orders.place({ ...input(), entries: entries('[8,1]') });
+    expect(svc.sent).toEqual(['shoppinglist/8/']);
+  });
+
+  it.each([
+    ['an unknown order', unknown],
+    ['a partial order', partial],
+  ] as const)('%s is set aside while another customer orders, and is back with its customer', async (_c, progress) => {
+    storedProgress(progress);
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService({
+      ...happy(),
+      'placeorder/43/1/2/8.501/': ok([{ OrderID: 90 }]),
+      'placeorderdetail/90/43/17/3/2.5/3/ring%20twice/': ok([]),
+      'placeorderdetail/90/43/5/1/1.0005/4/ring%20twice/': ok([]),
+    });
+    const orders = make(svc.send);
+    // Another customer on the phone orders the cart: nothing of the first customer's order holds them.
+    await orders.resume('43');
+    await orders.place({ ...input(), customerId: '43' });
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '90' });
+    expect(svc.sent).toContain('placeorder/43/1/2/8.501/');
+    // The first customer is back: their order stands again, and their CHECK OUT sends nothing.
+    storage.setItem(CART_KEY, CART);
+    await orders.resume('42');
+    expect(orders.current()).toMatchObject({ phase: progress.status, orderId: '77', customerId: '42' });
+    const before = svc.sent.length;
+    await orders.place(input());
+    expect(svc.sent.length - before).toBe(progress.status === 'partial' ? 1 : 0);
+    if (progress.status === 'unknown') expect(orders.current()).toMatchObject({ phase: 'unknown', orderId: '77' });
+  });
+
+  it('an order stored as ended by an earlier version is shown once, then let go', () => {
+    storedProgress({ ...unknown, status: 'ended', was: 'unknown' });
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
+    expect(orders.current()).toMatchObject({ phase: 'ended', orderId: '77', was: 'unknown' });
     orders.dismissNotice();
     expect(orders.current().phase).toBe('idle');
     expect(pending()).toBeNull();
+  });
+});
+
+describe('the journal of recent orders, the last guard', () => {
+  it('a CHECK OUT of what a recent order of this customer went out with sends nothing and names it', async () => {
     storage.setItem(CART_KEY, CART);
-    await orders.place({ ...input(), customerId: customer });
-    expect(svc.sent[1]).toBe(`placeorder/${customer}/1/2/8.501/`);
+    const svc = fakeService(happy());
+    const journal = storedJournal(memoryStore());
+    const orders = make(svc.send, { journal });
+    await orders.place(input());
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+    // The same cart again (UNDO, another tab's stale copy, a restore): nothing goes out.
+    storage.setItem(CART_KEY, CART);
+    await orders.place(input());
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    expect(orders.current()).toMatchObject({
+      phase: 'failed',
+      reason: 'ordered',
+      earlier: { orderId: '77', outcome: 'placed' },
+    });
+    // Another customer, or other entries, are other decisions.
+    expect((await journal.entries()).map((e) => e.outcome)).toEqual(['placed']);
+    await orders.placeNew(input());
+    expect(svc.sent.filter((p) => p === ORDER)).toHaveLength(2);
+  });
+
+  it.each([
+    ['another customer', { customerId: '43' }, 'placeorder/43/1/2/8.501/'],
+    ['other quantities', { entries: entries('[17,3],[5,1]') }, 'placeorder/42/1/2/8.501/'],
+  ])('%s is another decision', async (_case, patch, path) => {
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService({ ...happy(), 'shoppinglist/17,5/': PRICES, [path]: ok([{ OrderID: 80 }]) });
+    const orders = make(svc.send, { journal: storedJournal(memoryStore()) });
+    await orders.place(input());
+    await orders.place({ ...input(), ...patch });
+    expect(svc.sent).toContain(path);
+  });
+
+  it('a checkout that wrote nothing at the service guards nothing', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = queuedService({ [LIST]: [REFUSED, PRICES], [ORDER]: [REFUSED, ok([{ OrderID: 77 }])] });
+    const orders = make(svc.send, { journal: storedJournal(memoryStore()) });
+    await orders.place(input());
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'request' });
+    await orders.place(input());
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'request' });
+    await orders.place(input());
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+  });
+});
+
+describe('no order at prices the shopper was not shown', () => {
+  const shownAt = (records: Rec[]) => pricingMark(priceCart(entries(CART), records));
+  it('a first pricing that differs from the screen places nothing, and hands the new prices over', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
+    const cheaper = [{ ProductID: 17, Title: 'Milk', DiscountedPrice: '2.0', storeid: 3 }, PRICES_RECORDS[1]];
+    await orders.place({ ...input(), shown: shownAt(cheaper) });
+    expect(svc.sent).toEqual([LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'changed', records: PRICES_RECORDS });
+    expect(storage.getItem(CART_KEY)).toBe(CART);
+    // Shown the new prices, the shopper's next CHECK OUT places at them.
+    await orders.place({ ...input(), shown: shownAt(PRICES_RECORDS) });
+    expect(svc.sent).toEqual([LIST, ...FULL_CHAIN]);
+  });
+
+  it('a product gone from the answer is a change too', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService({ ...happy(), [LIST]: ok([PRICES_RECORDS[0]]) });
+    const orders = make(svc.send);
+    await orders.place({ ...input(), shown: shownAt(PRICES_RECORDS) });
+    expect(svc.sent).toEqual([LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'changed' });
+  });
+});
+
+describe('UNDO', () => {
+  const removed = '[[5,1]]';
+  function setUp(options: OrderOptions = {}) {
+    storage.setItem(CART_KEY, removed);
+    const svc = fakeService(happy());
+    const journal = storedJournal(memoryStore());
+    const orders = make(svc.send, { journal, ...options });
+    return { svc, orders, journal };
+  }
+
+  it('writes the cart back while nothing has changed since', async () => {
+    const { orders } = setUp();
+    const check = { after: removed, mark: orders.mark(), at: Date.now() };
+    expect(await orders.undo(check, () => storage.setItem(CART_KEY, CART))).toBe(true);
+    expect(storage.getItem(CART_KEY)).toBe(CART);
+  });
+
+  it.each([['the cart changed since, in this tab or another', (s: { cart: string }) => (s.cart = '[8,1],[[5,1]]')]])(
+    'does nothing when %s',
+    async (_case, change) => {
+      const shared = { cart: removed };
+      const { orders } = setUp({ sharedCart: () => Promise.resolve(shared.cart) });
+      const check = { after: removed, mark: orders.mark(), at: Date.now() };
+      change(shared);
+      expect(await orders.undo(check, () => storage.setItem(CART_KEY, CART))).toBe(false);
+      expect(storage.getItem(CART_KEY)).toBe(removed);
+    },
+  );
+
+  it('does nothing once an order went out since, even one whose cart is back as it was', async () => {
+    const { orders, svc } = setUp();
+    const check = { after: removed, mark: orders.mark(), at: Date.now() };
+    svc.table['shoppinglist/5/'] = ok([PRICES_RECORDS[1]]);
+    svc.table['placeorder/42/1/2/1.001/'] = ok([{ OrderID: 79 }]);
+    svc.table['placeorderdetail/79/42/5/1/1.0005/4/x/'] = ok([]);
+    await orders.place({ customerId: '42', entries: entries(removed), note: 'x' });
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '79' });
+    storage.setItem(CART_KEY, removed);
+    expect(await orders.undo(check, () => storage.setItem(CART_KEY, CART))).toBe(false);
+  });
+
+  it('does nothing while an order is out, and brings an unsettled order back with its entries', async () => {
+    storedProgress({ ...withOrder, status: 'unknown', lines: { '17': 'confirmed', '5': 'out' } });
+    const { orders, svc } = setUp();
+    await orders.resume('42');
+    // Remove of one of its products leaves the order standing; UNDO brings the cart back under it.
+    const check = { after: removed, mark: orders.mark(), at: Date.now() };
+    expect(await orders.undo(check, () => storage.setItem(CART_KEY, CART))).toBe(true);
+    await orders.place(input());
+    expect(svc.sent).toEqual([]);
+    expect(orders.current()).toMatchObject({ phase: 'unknown', orderId: '77' });
+
+    const list = deferred();
+    svc.table[LIST] = list.promise;
+    storage.removeItem(PENDING_ORDER_KEY);
+    const fresh = make(svc.send);
+    const running = fresh.placeNew(input());
+    await vi.waitFor(() => expect(svc.sent).toEqual([LIST]));
+    expect(
+      await fresh.undo({ after: CART, mark: fresh.mark(), at: Date.now() }, () => storage.setItem(CART_KEY, removed)),
+    ).toBe(false);
+    list.resolve(PRICES);
+    await running;
   });
 });
 
@@ -736,7 +970,7 @@ describe('nothing is sent that cannot arrive, or that the service would refuse f
     ['a product id below one', '[-5,1],[17,1]', {}, 'missing'],
     ['a product id with a fraction', '[1.5,1],[17,1]', {}, 'missing'],
     ['a product id past the exact whole numbers', '[1e21,1],[17,1]', {}, 'missing'],
-    ['more entries than one order takes', Array(101).fill('[17,1]').join(','), {}, 'size'],
+    ['more products than one order takes', Array.from({ length: 101 }, (_, i) => `[${i + 1},1]`).join(','), {}, 'size'],
     ['a note of "."', '[17,1]', { note: '.' }, 'note'],
     ['a note of ".."', '[17,1]', { note: '..' }, 'note'],
     ['a customer id of ".."', '[17,1]', { customerId: '..' }, 'note'],

@@ -3,14 +3,19 @@ import { placeorder, placeorderdetail, shoppinglist } from '../service/requests.
 import { exchange, wouldBeRewritten, type Outcome, type ServiceRequest } from '../service/transport.ts';
 import { fieldText } from '../service/records.ts';
 import { sharedLock, type Lock } from '../platform/locks.ts';
+import { sharedStore, type SharedStore } from '../service/shared-store.ts';
 import { timeoutSignal } from '../platform/compat.ts';
-import { holdsOrder, idList, removeOrdered, type CartEntry } from './cart.ts';
+import { cartText as readCartText, holdsOrder, idList, removeOrdered, sharedCartText, type CartEntry } from './cart.ts';
 import { multiply, parseDecimal, sum, toFixed3, ZERO, type Decimal } from './money.ts';
 import { PENDING_ORDER_KEY } from './order-keys.ts';
+import { storedJournal, type Journal, type JournalEntry, type JournalNote } from './order-journal.ts';
 import {
   hasRoomFor,
+  readAside,
+  writeAside,
   hasStoredProgress,
   parseProgress,
+  progressText,
   readProgress,
   removeProgress,
   storeCurrentOrder,
@@ -19,7 +24,10 @@ import {
   type PlacedLine,
   type Progress,
 } from './order-progress.ts';
-import { formProblem, priceCart, type FormProblem } from './pricing.ts';
+import { batches, pooled } from './batches.ts';
+import { formProblem, pricingMark, priceCart, type FormProblem } from './pricing.ts';
+import type { Rec } from '../service/records.ts';
+import type { PricedField } from './pricing.ts';
 
 // A placed order is app-level work: it outlives the cart screen, the tab that started it and,
 // through its stored progress, a restart. The protocol has no idempotency key and a 5xx may come
@@ -32,10 +40,15 @@ import { formProblem, priceCart, type FormProblem } from './pricing.ts';
 // - runs in one tab at a time, under a lock every tab sees; the others follow its stored progress;
 // - checks everything that could refuse the order, and that the phone can keep the progress at
 //   its largest, before `placeorder` goes out;
-// - never starts an order by itself: a restart finishes only the lines of an order that exists.
+// - never starts an order by itself: a restart finishes only the lines of an order that exists;
+// - never places a cart that a recent order of this phone went out with, for the same customer,
+//   unless the shopper says so with PLACE A NEW ORDER (the journal, read alike by every tab);
+// - never places at prices other than those the shopper was shown;
+// - keeps an unconfirmed or partial order until its own customer decides on it: another
+//   customer's order is set aside, not lost, and comes back with its customer.
 
 /** Why an order was not placed; nothing of it reached the service as a write. */
-export type FailReason = FormProblem | 'request' | 'storage' | 'note';
+export type FailReason = FormProblem | 'request' | 'storage' | 'note' | 'changed' | 'ordered';
 
 /** What the shopper ordered, from what the chain sent. */
 export interface Receipt {
@@ -70,6 +83,10 @@ export type OrderState =
       readonly customerId: string;
       readonly entries: readonly CartEntry[];
       readonly note: string;
+      /** For `changed`: the cart as the service prices it now. */
+      readonly records?: readonly Rec<PricedField>[];
+      /** For `ordered`: the recent order of this phone that went out with these entries. */
+      readonly earlier?: JournalEntry;
     }
   /** The order exists, some of its lines are not in it, and no outcome is unknown. */
   | ({ readonly phase: 'partial'; readonly orderId: string } & Held)
@@ -83,6 +100,8 @@ export type OrderState =
     }
   | { readonly phase: 'placed'; readonly orderId: string; readonly receipt: Receipt | null };
 
+export type Failed = OrderState & { readonly phase: 'failed' };
+
 export type Send = <F extends string>(request: ServiceRequest<F>, statusOnly: boolean) => Promise<Outcome<F>>;
 
 export interface PlaceInput {
@@ -91,6 +110,18 @@ export interface PlaceInput {
   readonly note: string;
   /** Shown in the confirmation; never sent. */
   readonly address?: readonly string[];
+  /**
+   * The pricing the shopper was shown (`pricingMark`): an order whose first pricing differs is
+   * not placed, and the cart is shown at the new prices instead.
+   */
+  readonly shown?: string;
+}
+
+/** What an UNDO must find as it was: the cart right after the change, the order, and the time. */
+export interface UndoCheck {
+  readonly after: string | null;
+  readonly mark: string;
+  readonly at: number;
 }
 
 export interface Orders {
@@ -107,15 +138,25 @@ export interface Orders {
   place(input: PlaceInput): Promise<void>;
   /** PLACE A NEW ORDER: a fresh order of these entries, whatever became of the last one. */
   placeNew(input: PlaceInput): Promise<void>;
-  /** At start, or when a chain seems to have stopped: finishes the lines of an order that exists. */
-  resume(): Promise<void>;
   /**
-   * Lets an unknown or partial order go when it no longer governs this customer's cart: another
-   * customer, or a cart that no longer holds its entries (for a partial order: an empty cart).
+   * At start, or when a chain seems to have stopped: finishes the lines of an order that exists.
+   * With a customer (the cart screen's), that customer's order set aside comes back.
    */
-  settle(customerId: string, cart: readonly CartEntry[]): void;
+  resume(customerId?: string): Promise<void>;
+  /**
+   * The shopper dismisses the notice of their unknown or partial order: it no longer guards the
+   * cart (the journal still guards its products for a while).
+   */
+  dismiss(customerId: string): Promise<void>;
   /** The cart screen has shown an ended order's notice: it is let go. */
   dismissNotice(): void;
+  /** The order as this tab sees it, for telling later whether anything became of it. */
+  mark(): string;
+  /**
+   * UNDO of a Remove or CLEAR CART: runs `restore` only when, read alike by every tab, the cart is
+   * as the change left it, the order is as it was, no chain is at work and no order went out since.
+   */
+  undo(check: UndoCheck, restore: () => void): Promise<boolean>;
 }
 
 export interface OrderOptions {
@@ -124,7 +165,20 @@ export interface OrderOptions {
   watch?: (fn: (key: string | null, value: string | null) => void) => void;
   /** How long a tab that takes the lock waits for the last writes of a chain it finds running. */
   lastWritesMs?: number;
+  /** This phone's recent orders, read alike by every tab; one of this chain's own by default. */
+  journal?: Journal;
+  /**
+   * Where the chain keeps a copy of its progress that every tab reads alike, so that the tab that
+   * takes the lock next reads what the last holder wrote, however far its own storage lags.
+   */
+  shared?: SharedStore | null;
+  /** The cart's text as every tab reads it alike; this tab's storage by default. */
+  sharedCart?: () => Promise<string | null>;
 }
+
+/** The shared copy's value when there is no order. */
+const NO_PROGRESS = 'none';
+const PROGRESS_COPY = 'progress';
 
 const IDLE: OrderState = Object.freeze({ phase: 'idle' });
 
@@ -208,7 +262,9 @@ export function governs(
 }
 
 export function createOrders(send: Send, options: OrderOptions = {}): Orders {
-  const lock = options.lock ?? sharedLock('mirvelle-order');
+  const lock = options.lock ?? sharedLock('mirvelle-order', options.shared);
+  const journal = options.journal ?? storedJournal(null);
+  const shared = options.shared ?? null;
   const listeners = new Set<(state: OrderState) => void>();
   /** This tab's chain is at work. */
   let running = false;
@@ -246,12 +302,62 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   /** The copy this tab wrote last: its own writes need no waiting for. */
   let written: { readonly key: string; readonly rev: number } | null = null;
 
+  /**
+   * The shared copy's writes, in the order this tab made them; the lock is let go only once they
+   * are in, so the next holder reads them. One that failed takes the copy away, and the tabs then
+   * go by their storage alone.
+   */
+  let copies: Promise<void> = Promise.resolve();
+  function copy(p: Progress | null): void {
+    if (!shared) return;
+    const text = p === null ? NO_PROGRESS : progressText(p);
+    copies = copies
+      .then(() => shared.update(PROGRESS_COPY, () => ({ value: text, result: undefined })))
+      .catch(() => shared.update(PROGRESS_COPY, () => ({ value: undefined, result: undefined })))
+      .catch(() => undefined);
+  }
+
+  /** What is said of orders in the journal, in the order this tab said it. */
+  let notes: Promise<void> = Promise.resolve();
+  function record(key: string, note: JournalNote): Promise<void> {
+    notes = notes.then(() => journal.note(key, note)).catch(() => undefined);
+    return notes;
+  }
+
   /** Keeps `p` as the progress; false when the phone did not keep it. */
   function keep(p: Progress): boolean {
     rev = Math.max(rev, p.rev) + 1;
     progress = { ...p, rev };
     written = { key: p.key, rev };
+    copy(progress);
     return writeProgress(progress);
+  }
+
+  /**
+   * Under the lock: this tab's storage made as new as the shared copy, which the last holder of
+   * the lock brought up to date before it let go. False when there is no shared copy to go by.
+   */
+  async function adopt(): Promise<boolean> {
+    if (!shared) return false;
+    let text: string | undefined;
+    try {
+      text = await shared.read(PROGRESS_COPY);
+    } catch {
+      return false;
+    }
+    if (text === undefined) return false;
+    const truth = text === NO_PROGRESS ? null : parseProgress(text);
+    if (truth === null && text !== NO_PROGRESS) return false;
+    const local = readProgress();
+    // This tab's own copy is as new when it is the same order at the same revision or later.
+    if (local && truth && local.key === truth.key && local.rev >= truth.rev) return true;
+    if (truth === null) {
+      if (local !== null) removeProgress();
+    } else {
+      seen(truth);
+      writeProgress(truth);
+    }
+    return true;
   }
 
   /** Told of every change of the stored progress that this tab hears, also while its chain runs. */
@@ -287,6 +393,7 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
 
   function drop(): void {
     progress = null;
+    copy(null);
     removeProgress();
   }
 
@@ -328,34 +435,72 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   }
 
   /** Runs `fn` as this phone's one chain; follows the chain at work elsewhere when there is one. */
-  async function exclusive(fn: () => Promise<void>): Promise<void> {
+  async function exclusive(fn: () => Promise<void>): Promise<boolean> {
     const result = await lock.tryRun(async () => {
       running = true;
       try {
-        await lastWrites();
+        if (!(await adopt())) await lastWrites();
         await fn();
       } finally {
+        // The next holder must find everything this one wrote.
+        await copies;
+        await notes;
         running = false;
       }
     });
     if (!result.ran) follow();
+    return result.ran;
   }
 
-  function fail(reason: FailReason, input: Progress): void {
+  function fail(reason: FailReason, input: Progress, more: Pick<Failed, 'records' | 'earlier'> = {}): void {
     drop();
+    void record(input.key, { outcome: 'failed' });
     const { customerId, entries, note } = input;
-    set({ phase: 'failed', reason, customerId, entries, note });
+    set({ phase: 'failed', reason, customerId, entries, note, ...more });
   }
 
   function end(p: Progress, status: 'partial' | 'unknown'): void {
     keep({ ...p, status });
+    void record(p.key, { outcome: status, ...(p.orderId !== null && { orderId: p.orderId }) });
     set(stateOf(progress, false));
   }
 
-  async function runFresh(input: PlaceInput, address: readonly string[]): Promise<void> {
+  /** Another customer's order waits aside while this customer orders; it comes back with them. */
+  function setAside(p: Progress | null, customerId: string): void {
+    if (p === null || p.customerId === customerId || (p.status !== 'unknown' && p.status !== 'partial')) return;
+    writeAside([...readAside().filter((o) => o.customerId !== p.customerId), p]);
+  }
+
+  /** This customer's order that waited aside, if any, is the phone's order again. */
+  function takeAside(found: Progress | null, customerId: string): Progress | null {
+    if (found !== null && (found.customerId === customerId || found.status === 'running')) return found;
+    const aside = readAside();
+    const mine = aside.find((o) => o.customerId === customerId);
+    if (!mine) return found;
+    const rest = aside.filter((o) => o !== mine);
+    if (found !== null && (found.status === 'unknown' || found.status === 'partial')) rest.push(found);
+    writeAside(rest);
+    keep(mine);
+    return progress;
+  }
+
+  /** A new decision: checked against the journal (not for PLACE A NEW ORDER), then placed. */
+  async function decide(input: PlaceInput, address: readonly string[], check: boolean): Promise<void> {
+    const key = newKey();
+    const earlier = await journal
+      .claim({ key, customerId: input.customerId, entries: input.entries }, check)
+      .catch(() => null);
+    if (earlier !== null) {
+      const { customerId, entries, note } = input;
+      return set({ phase: 'failed', reason: 'ordered', customerId, entries, note, earlier });
+    }
+    return runFresh(input, address, key);
+  }
+
+  async function runFresh(input: PlaceInput, address: readonly string[], key: string): Promise<void> {
     const { customerId, entries, note } = input;
     const base: Progress = {
-      key: newKey(),
+      key,
       rev: 0,
       customerId,
       entries,
@@ -381,9 +526,12 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     keep(base);
     set(stateOf(progress, false));
 
-    const priced = await send(shoppinglist(idList(entries)), false);
-    if (priced.kind !== 'confirmed') return fail('request', base);
-    const pricing = priceCart(entries, priced.records);
+    const records = await priceAll(entries);
+    if (records === null) return fail('request', base);
+    const pricing = priceCart(entries, records);
+    // Not at prices the shopper was not shown: the cart is shown at these, and the next CHECK
+    // OUT places at them.
+    if (input.shown !== undefined && pricingMark(pricing) !== input.shown) return fail('changed', base, { records });
     const problem = formProblem(entries, pricing);
     if (problem !== null || pricing.total === null) return fail(problem ?? 'price', base);
     const total = toFixed3(pricing.total);
@@ -397,6 +545,7 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     // this order fits. Then the mark that `placeorder` is out, so a restart knows its outcome is
     // unknown.
     if (!hasRoomFor(p) || !keep(p)) return fail('storage', base);
+    await record(key, { outcome: 'sending' });
     const answer = await send(order, false);
     if (answer.kind === 'unknown') return end(p, 'unknown');
     const orderId =
@@ -409,6 +558,7 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     // Neither write may undo the order: the tab goes on from its own copy.
     keep(p);
     storeCurrentOrder(orderId);
+    void record(key, { outcome: 'sending', orderId });
     return sendLines(p, true, address);
   }
 
@@ -427,9 +577,9 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
 
     let toSend: PlacedLine[];
     if (priceAgain || p.placed === null) {
-      const again = await send(shoppinglist(idList(p.entries)), false);
-      if (again.kind !== 'confirmed') return finish(p, address);
-      const fresh = priceCart(p.entries, again.records).lines.filter((l) => parseDecimal(l.unitPrice) !== null);
+      const again = await priceAll(p.entries);
+      if (again === null) return finish(p, address);
+      const fresh = priceCart(p.entries, again).lines.filter((l) => parseDecimal(l.unitPrice) !== null);
       if (p.placed === null) p = { ...p, placed: fresh };
       toSend = due.flatMap((id) => fresh.find((l) => l.productId === id) ?? []);
     } else {
@@ -452,26 +602,24 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
       return finish(before, address);
     }
     p = { ...p, lines, sent };
-    await Promise.all(
-      toSend.map(async (l) => {
-        const answer = await send(
-          placeorderdetail({
-            orderId,
-            customerId: p.customerId,
-            productId: l.productId,
-            quantity: l.quantity,
-            unitPrice: l.unitPrice,
-            storeId: l.storeId,
-            note: p.note,
-          }),
-          true,
-        );
-        if (answer.kind === 'unknown') return;
-        const outcome: LineState = answer.kind === 'confirmed' ? 'confirmed' : 'refused';
-        p = { ...p, lines: { ...p.lines, [l.productId]: outcome } };
-        keep(p);
-      }),
-    );
+    await pooled(toSend, async (l) => {
+      const answer = await send(
+        placeorderdetail({
+          orderId,
+          customerId: p.customerId,
+          productId: l.productId,
+          quantity: l.quantity,
+          unitPrice: l.unitPrice,
+          storeId: l.storeId,
+          note: p.note,
+        }),
+        true,
+      );
+      if (answer.kind === 'unknown') return;
+      const outcome: LineState = answer.kind === 'confirmed' ? 'confirmed' : 'refused';
+      p = { ...p, lines: { ...p.lines, [l.productId]: outcome } };
+      keep(p);
+    });
     return finish(p, address);
   }
 
@@ -482,15 +630,30 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     if (outcomes.length === 0 || !outcomes.every((o) => o === 'confirmed')) return end(p, 'partial');
     removeOrdered(p.entries);
     drop();
+    void record(p.key, { outcome: 'placed', ...(p.orderId !== null && { orderId: p.orderId }) });
     placedShown = false;
     set({ phase: 'placed', orderId: p.orderId ?? '', receipt: receiptOf(p, address) });
   }
 
-  function resume(): Promise<void> {
-    if (running) return Promise.resolve();
-    return exclusive(async () => {
-      const found = fresher();
+  /** The cart's pricing, a part at a time; null when any part got no answer. */
+  async function priceAll(entries: readonly CartEntry[]): Promise<Rec<PricedField>[] | null> {
+    const records: Rec<PricedField>[] = [];
+    for (const part of batches(idList(entries))) {
+      const answer = await send(shoppinglist(part), false);
+      if (answer.kind !== 'confirmed') return null;
+      records.push(...answer.records);
+    }
+    return records;
+  }
+
+  async function resume(customerId?: string): Promise<void> {
+    if (running) return;
+    await exclusive(async () => {
+      let found = fresher();
+      if (customerId !== undefined) found = takeAside(found, customerId);
       const p = found && afterRestart(found);
+      // A checkout whose `placeorder` never went out made no order.
+      if (found !== null && p === null) void record(found.key, { outcome: 'failed' });
       if (p === null) {
         // Nothing that could be finished: an order that never went out, or none at all. With
         // nothing stored, another tab's chain may have just ended before this tab heard so.
@@ -534,10 +697,10 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
       placedShown = true;
       return { orderId: state.orderId, receipt: state.receipt };
     },
-    place(input) {
-      if (running || input.entries.length === 0) return Promise.resolve();
+    async place(input) {
+      if (running || input.entries.length === 0) return;
       const address = input.address ?? [];
-      return exclusive(async () => {
+      await exclusive(async () => {
         const found = fresher();
         // Under the lock no chain is at work on a running progress: read it as a restart does,
         // and its lines then wait for this tap like refused ones.
@@ -549,27 +712,50 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
           if (p.status === 'unknown' && holds) return set(stateOf(p, false));
           if (p.status === 'partial' && !holds) return set(stateOf(p, false));
           if (p.orderId !== null && holds) return sendLines({ ...p, note: input.note }, false, address);
+          // Its customer has not decided on it: the cart screen offers PLACE A NEW ORDER.
+          if (p.status === 'unknown' || p.status === 'partial') return set(stateOf(p, false));
         }
-        return runFresh(input, address);
+        setAside(p, input.customerId);
+        return decide(input, address, true);
       });
     },
-    placeNew(input) {
-      if (running || input.entries.length === 0) return Promise.resolve();
-      return exclusive(() => runFresh(input, input.address ?? []));
+    async placeNew(input) {
+      if (running || input.entries.length === 0) return;
+      await exclusive(async () => {
+        setAside(fresher(), input.customerId);
+        return decide(input, input.address ?? [], false);
+      });
     },
     resume,
-    settle(customerId, cart) {
+    async dismiss(customerId) {
       if (running) return;
+      await exclusive(() => {
+        const p = fresher();
+        if (p !== null && p.customerId === customerId && (p.status === 'unknown' || p.status === 'partial')) {
+          drop();
+          set(IDLE);
+        }
+        return Promise.resolve();
+      });
+    },
+    mark() {
       const p = fresher();
-      progress = p;
-      if (p === null || p.status === 'running' || p.status === 'ended') return;
-      const ends =
-        p.customerId !== customerId ||
-        (p.status === 'unknown' && !governs(p, customerId, cart)) ||
-        (p.status === 'partial' && cart.length === 0);
-      if (!ends) return;
-      keep({ ...p, status: 'ended', was: p.status });
-      set(stateOf(progress, false));
+      return p === null ? '-' : `${p.key}:${p.rev}:${p.status}`;
+    },
+    async undo(check, restore) {
+      if (running || state.phase === 'running') return false;
+      let done = false;
+      const ran = await exclusive(async () => {
+        const p = fresher();
+        if ((p === null ? '-' : `${p.key}:${p.rev}:${p.status}`) !== check.mark) return;
+        const cart = await (options.sharedCart ?? (() => Promise.resolve(readCartText())))();
+        if (cart !== check.after) return;
+        const since = await journal.entries().catch(() => []);
+        if (since.some((e) => e.at >= check.at && e.outcome !== 'failed' && e.outcome !== 'claimed')) return;
+        restore();
+        done = true;
+      });
+      return ran && done;
     },
     dismissNotice() {
       const p = fresher();
@@ -586,8 +772,11 @@ const LAST_WRITES_MS = 1000;
 /** A generous limit of our own: a request still out after it has an unknown outcome. */
 const ORDER_TIMEOUT_MS = 60_000;
 
-export const orders: Orders = createOrders((request, statusOnly) =>
-  exchange(settings.apiBaseUrl, request, { timeoutMs: ORDER_TIMEOUT_MS, statusOnly }),
+const store = sharedStore();
+
+export const orders: Orders = createOrders(
+  (request, statusOnly) => exchange(settings.apiBaseUrl, request, { timeoutMs: ORDER_TIMEOUT_MS, statusOnly }),
+  { shared: store, journal: storedJournal(store), sharedCart: sharedCartText },
 );
 
 export function resumeOrder(): Promise<void> {

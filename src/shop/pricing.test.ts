@@ -87,6 +87,8 @@ describe('priceCart', () => {
   );
 });
 
+const many = (n: number) => Array.from({ length: n }, (_, i) => `[${i + 1},1]`).join(',');
+
 describe('what the service would refuse for its form', () => {
   it.each([
     ['one whole quantity', '[17,2]', []],
@@ -111,8 +113,10 @@ describe('what the service would refuse for its form', () => {
     ['a price that is not a number', priced('[1,2]', [{ ProductID: 1, DiscountedPrice: 'ask' }]), 'price'],
     ['a bad quantity comes first', priced('[1,0],[2,1]', [{ ProductID: 1, DiscountedPrice: 'ask' }]), 'quantity'],
     ['a bad quantity before any answer', formProblem(entries('[1,10000]'), null), 'quantity'],
-    ['more entries than one order takes', formProblem(entries(Array(101).fill('[1,1]').join(',')), null), 'size'],
-    ['as many entries as one order takes', formProblem(entries(Array(100).fill('[1,1]').join(',')), null), null],
+    ['more products than one order takes', formProblem(entries(many(101)), null), 'size'],
+    ['as many products as one order takes', formProblem(entries(many(100)), null), null],
+    // The limit is of products: many entries of one product are one product.
+    ['many entries of one product', formProblem(entries(Array(300).fill('[1,1]').join(',')), null), null],
     ['no answer yet, a good quantity', formProblem(entries('[1,1]'), null), null],
   ])('%s', (_case, problem, expected) => {
     expect(problem).toBe(expected);

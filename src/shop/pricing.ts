@@ -1,6 +1,6 @@
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { isOrderableQuantity, isSendableId, MAX_CART_ENTRIES, type CartEntry } from './cart.ts';
-import { add, multiply, parseDecimal, plainText, sum, ZERO, type Decimal } from './money.ts';
+import { isOrderableQuantity, isSendableId, MAX_CART_PRODUCTS, productCount, type CartEntry } from './cart.ts';
+import { add, multiply, parseDecimal, plainText, sum, toFixed3, ZERO, type Decimal } from './money.ts';
 
 // What the cart costs by a `shoppinglist` answer, and whether the service would take it as an
 // order by its form. The cart screen's total and the order's total are both this one.
@@ -67,7 +67,8 @@ export function priceCart(entries: readonly CartEntry[], records: readonly Rec<P
     const q = qty.get(id);
     if (q === undefined || seen.has(id) || !sendable.has(id)) continue;
     seen.add(id);
-    const unitPrice = fieldText(r, 'DiscountedPrice');
+    // White space around a number is no part of it: the price goes out without it.
+    const unitPrice = fieldText(r, 'DiscountedPrice').trim();
     const price = parseDecimal(unitPrice);
     if (price === null) unpriced.push(id);
     else amounts.push(multiply(price, q));
@@ -94,10 +95,24 @@ export type FormProblem = 'missing' | 'price' | 'quantity' | 'size';
 
 export function formProblem(entries: readonly CartEntry[], pricing: Pricing | null): FormProblem | null {
   if (unorderable(entries).length > 0) return 'quantity';
-  if (entries.length > MAX_CART_ENTRIES) return 'size';
+  if (productCount(entries) > MAX_CART_PRODUCTS) return 'size';
   if (entries.some((e) => !isSendableId(e.productId))) return 'missing';
   if (pricing === null) return null;
   if (pricing.missing.length > 0) return 'missing';
   if (pricing.unpriced.length > 0 || pricing.total === null) return 'price';
   return null;
+}
+
+/**
+ * The pricing as one text: the total, each line's product and unit price, and the products
+ * without a price or a record. Two pricings of a cart that show the shopper the same have the same
+ * mark.
+ */
+export function pricingMark(p: Pricing): string {
+  return JSON.stringify([
+    p.total === null ? null : toFixed3(p.total),
+    p.lines.map((l) => [l.productId, l.unitPrice, l.quantity]).sort(),
+    [...p.missing].sort(),
+    [...p.unpriced].sort(),
+  ]);
 }

@@ -1,0 +1,74 @@
+import { StatusPicture } from '../shell/StatusPicture.tsx';
+import { Icon } from '../shell/icons.tsx';
+import { fieldText, numberText, type Rec } from '../service/records.ts';
+import type { CartEntry } from './cart.ts';
+import type { PricedField } from './pricing.ts';
+
+const NO_LONGER_OFFERED = 'This product is no longer offered.';
+const QUANTITY_NOT_ORDERABLE = 'This quantity cannot be ordered.';
+const PRICE_UNREADABLE = 'This price cannot be read.';
+
+/** A row's Remove: the cart builds one per row, so it is one path rather than an icon of five. */
+const TRASH = 'M10 11v6M14 11v6M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M3 6h18M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2';
+
+/** What is wrong with a row's product, if anything: each is said on the row itself. */
+export interface RowMarks {
+  readonly badQuantity: boolean;
+  readonly unpriced: boolean;
+}
+
+/**
+ * A row: the product's title and Remove, one quantity line per cart entry of it, and its amount;
+ * a product that came back without a record (or whose id cannot be sent) is no longer offered.
+ */
+export function CartRow(props: {
+  id: string;
+  record: Rec<PricedField> | null;
+  entries: readonly CartEntry[];
+  marks: RowMarks;
+  onRemove: (title: string) => void;
+}) {
+  const { id, record, marks } = props;
+  const title = record ? fieldText(record, 'Title') : '';
+  const marked = record === null || marks.badQuantity || marks.unpriced;
+  return (
+    <li class={marked ? 'cart-row cart-row-gone' : 'cart-row'}>
+      <div class="cart-row-head">
+        <b class="cart-title">{title}</b>
+        <button
+          type="button"
+          class="remove-button"
+          aria-label={record ? `Remove ${title}` : `Remove product ${id}`}
+          onClick={() => props.onRemove(record ? title : `Product ${id}`)}
+        >
+          <Icon d={TRASH} />
+        </button>
+      </div>
+      {props.entries
+        .filter((e) => numberText(e.productId) === id)
+        .map((e, j) => (
+          <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
+        ))}
+      {record ? (
+        <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
+      ) : (
+        <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
+      )}
+      {record && marks.unpriced && <p class="cart-line cart-row-note">{PRICE_UNREADABLE}</p>}
+      {marks.badQuantity && <p class="cart-line cart-row-note">{QUANTITY_NOT_ORDERABLE}</p>}
+    </li>
+  );
+}
+
+/**
+ * The place of a row whose record is on its way: one box as tall as the row will be (its head and
+ * a line per entry and the amount), so that nothing below moves when the rows come. One box and
+ * not the row's own lines: a cart of many products is built in the tap's frame.
+ */
+export function RowPlace({ lines, first }: { lines: number; first: boolean }) {
+  return (
+    <li class="cart-place" aria-hidden="true" style={`--lines:${lines + 1}`}>
+      {first && <StatusPicture label="" />}
+    </li>
+  );
+}
