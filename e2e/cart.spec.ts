@@ -147,7 +147,7 @@ test.describe('cart screen', () => {
       ],
       // White space around a number is no part of it, on the screen as at the checkout.
       [' 1.125', 'MilkQuantity: 2Amount: BD  1.125', 'Total Amount: BD 2.250'],
-    ]) {
+    ] as const) {
       test(`a price of ${JSON.stringify(price)} marks its row or counts, and the total says so`, async ({
         page,
         service,

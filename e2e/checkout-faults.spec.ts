@@ -81,6 +81,15 @@ function database(peer: Peer, customer: string): { orders: StoredOrder[]; lines:
   }
 }
 
+/** At most `most` orders for the customer, and no line of any of them twice. */
+function expectOrders(peer: Peer, customer: string, most: number): StoredOrder[] {
+  const { orders, lines } = database(peer, customer);
+  expect(orders.length, 'orders for the decisions of the shopper').toBeLessThanOrEqual(most);
+  const keys = lines.map((l) => `${l.order_id}/${l.product_id}`);
+  expect(new Set(keys).size, 'every line at most once').toBe(keys.length);
+  return orders;
+}
+
 /** What must hold after any sequence: no extra order, no doubled line, success only when whole. */
 function expectTruthful(peer: Peer, customer: string, decisions: number, placedNumber: string | null): void {
   const { orders, lines } = database(peer, customer);
@@ -283,6 +292,260 @@ for (const peer of PEERS) {
       await page.getByRole('button', { name: 'CHECK OUT' }).click();
       await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
       expectTruthful(peer, customer, 1, await orderNumber(page));
+    });
+  });
+
+  test.describe(`after a checkout, whatever the shopper, the tabs and the browser do, against ${peer.name}`, () => {
+    let proxy: FaultProxy;
+    test.beforeEach(async () => {
+      // Connections kept alive, as a browser keeps them: a cut on a reused one is sent again by the browser.
+      proxy = await startFaultProxy({ targetPort: peer.port });
+    });
+    test.afterEach(async () => {
+      await proxy.close();
+    });
+
+    async function openCartAs(page: Page, customer?: string, cart = CART): Promise<string> {
+      const id = customer ?? (await newCustomer(peer));
+      await seedStorage(page, { mirvellecustomerid: id, mirvellecusname: 'Fault Tester', mirvelleshoppingcart: cart });
+      await page.goto(`${proxy.url}#shoppingcart`);
+      await expect(page.locator('.cart-total')).toHaveText(/^Total Amount: BD /);
+      await expect(page.getByText('Area: Seef')).toBeVisible();
+      return id;
+    }
+    const checkOut = (page: Page) => page.getByRole('button', { name: 'CHECK OUT' });
+    /** The cart once no order is on its way: a confirmation, a cart with its buttons, or an empty cart. */
+    const settledCart = (page: Page) =>
+      page
+        .getByText(TEXT.placed)
+        .or(page.getByRole('button', { name: /^(CHECK OUT|PLACE A NEW ORDER)$/ }))
+        .or(page.getByText('Your cart is empty, add items!'))
+        .first();
+    const placeNew = (page: Page) => page.getByRole('button', { name: 'PLACE A NEW ORDER' });
+    const undo = (page: Page) => page.getByRole('button', { name: 'UNDO' });
+    /** Remove of the product bought once: product 81. */
+    const removeOne = (page: Page) =>
+      page.locator('.cart-row').filter({ hasText: 'Quantity: 1' }).locator('.remove-button').click();
+
+    for (const step of ['placeorder', 'placeorderdetail'] as const) {
+      test(`a cut at ${step} on a reused connection: ${peer.port === DEMO_PORT ? 'carried out once' : 'its copies the same bytes'}`, async ({
+        page,
+      }) => {
+        const customer = await openCartAs(page);
+        proxy.fail(step, 'cut');
+        await checkOut(page).click();
+        await expect(
+          page.getByText(new RegExp(`^(${TEXT.placed}|${TEXT.unknown}|${TEXT.partial.replace(/[.:]/g, '\\$&')})$`)),
+        ).toBeVisible({ timeout: 10_000 });
+        const copies = proxy.forwarded.filter((f) => f.word === step);
+        // The write that was cut went on a connection that had carried requests before.
+        expect(copies.find((f) => f.fault === 'cut')?.reused).toBe(true);
+        // Each write's copies (the browser's own resend) are byte for byte the same, callback
+        // included, so a service can tell them from a new decision; two writes never share a name.
+        const byPath = new Map<string, Set<string>>();
+        for (const f of copies) {
+          const path = f.target.split('?')[0] ?? '';
+          byPath.set(path, (byPath.get(path) ?? new Set()).add(f.target));
+        }
+        for (const targets of byPath.values()) expect(targets.size).toBe(1);
+        const names = [...byPath.values()].map((t) =>
+          new URL([...t][0] ?? '', proxy.url).searchParams.get('jsoncallback'),
+        );
+        expect(new Set(names).size).toBe(names.length);
+        const number = await orderNumber(page);
+        const placed = await shown(page, TEXT.placed).count();
+        if (peer.port === DEMO_PORT) {
+          // The demo takes a copy as the write it repeats: once, and a success only when whole.
+          expectTruthful(peer, customer, 1, placed > 0 ? number : null);
+        }
+      });
+    }
+
+    test('UNDO is not offered on a confirmation, nor while the order is out', async ({ page }) => {
+      const customer = await openCartAs(page);
+      await removeOne(page);
+      await expect(undo(page)).toBeVisible();
+      proxy.fail('placeorder', 'hold');
+      await checkOut(page).click();
+      const held = await proxy.held('placeorder');
+      await expect(page.getByText('please wait ...')).toBeVisible();
+      await expect(undo(page)).toHaveCount(0);
+      held.release();
+      await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+      await expect(undo(page)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
+      expect(expectOrders(peer, customer, 1)).toHaveLength(1);
+    });
+
+    test('UNDO in a tab that was busy while another tab ordered brings nothing back', async ({ page, context }) => {
+      const customer = await openCartAs(page);
+      const other = await context.newPage();
+      await other.goto(`${proxy.url}#shoppingcart`);
+      await expect(other.locator('.cart-total')).toHaveText(/^Total Amount: BD /);
+      await removeOne(page);
+      await expect(undo(page)).toBeVisible();
+      const box = await undo(page).boundingBox();
+      if (!box) throw new Error('UNDO has no box');
+      // This tab is busy; meanwhile the other tab orders what the cart holds now.
+      const busy = page.evaluate(() => {
+        const end = performance.now() + 1500;
+        while (performance.now() < end);
+      });
+      await expect(other.getByText('Area: Seef')).toBeVisible();
+      await other.reload();
+      await expect(other.locator('.cart-row')).toHaveCount(1);
+      await expect(other.getByText('Area: Seef')).toBeVisible();
+      await checkOut(other).click();
+      await expect(shown(other, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+      // The tap on UNDO waits in the busy tab's queue, behind whatever it has not heard yet.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await busy;
+      // Either the tap found UNDO gone (the tab heard of the order first) or UNDO said no: the
+      // cart stays as the order left it, in both tabs.
+      await expect(
+        page.getByText('Nothing was undone: the cart or its order has changed since.').or(settledCart(page)).first(),
+      ).toBeVisible();
+      await expect(undo(page)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
+      expect(await other.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
+      expect(expectOrders(peer, customer, 1)).toHaveLength(1);
+      await other.close();
+    });
+
+    test('Remove and UNDO under an unconfirmed order leave its guard: only PLACE A NEW ORDER', async ({ page }) => {
+      const customer = await openCartAs(page);
+      proxy.fail('placeorderdetail', 'error', { every: true });
+      await checkOut(page).click();
+      await expect(shown(page, TEXT.unknown)).toBeVisible({ timeout: 10_000 });
+      proxy.reset();
+      await removeOne(page);
+      await expect(
+        page.getByText('We could not confirm an earlier order on this phone.', { exact: false }),
+      ).toBeVisible();
+      await expect(checkOut(page)).toHaveCount(0);
+      await undo(page).click();
+      await expect(shown(page, TEXT.unknown)).toBeVisible();
+      await expect(checkOut(page)).toHaveCount(0);
+      await expect(placeNew(page)).toBeVisible();
+      expect(expectOrders(peer, customer, 1)).toHaveLength(1);
+    });
+
+    test('another customer on the phone neither reads nor is held by the first one’s unconfirmed order', async ({
+      page,
+    }) => {
+      const first = await openCartAs(page);
+      proxy.fail('placeorderdetail', 'error', { every: true });
+      await checkOut(page).click();
+      await expect(shown(page, TEXT.unknown)).toBeVisible({ timeout: 10_000 });
+      proxy.reset();
+      const second = await newCustomer(peer);
+      await page.evaluate((id) => localStorage.setItem('mirvellecustomerid', id), second);
+      await page.reload();
+      await expect(page.getByText('Area: Seef')).toBeVisible();
+      await expect(page.getByText(/could not confirm/)).toHaveCount(0);
+      await expect(page.locator('.order-number')).toHaveCount(0);
+      await checkOut(page).click();
+      await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+      expect(expectOrders(peer, second, 1)).toHaveLength(1);
+      // The first customer is back, with the same products in the cart: the order governs them again.
+      await page.evaluate(
+        ([id, cart]) => {
+          localStorage.setItem('mirvellecustomerid', id);
+          localStorage.setItem('mirvelleshoppingcart', cart);
+        },
+        [first, CART] as const,
+      );
+      await page.reload();
+      await expect(shown(page, TEXT.unknown)).toBeVisible();
+      await expect(checkOut(page)).toHaveCount(0);
+      await expect(placeNew(page)).toBeVisible();
+      expect(expectOrders(peer, first, 1)).toHaveLength(1);
+    });
+
+    test('a second tab whose page was busy taps CHECK OUT just after the first, and orders nothing more', async ({
+      page,
+      context,
+    }) => {
+      const customer = await openCartAs(page);
+      const other = await context.newPage();
+      await other.goto(`${proxy.url}#shoppingcart`);
+      await expect(other.locator('.cart-total')).toHaveText(/^Total Amount: BD /);
+      await expect(other.getByText('Area: Seef')).toBeVisible();
+      const box = await checkOut(other).boundingBox();
+      if (!box) throw new Error('CHECK OUT has no box');
+      const busy = other.evaluate(() => {
+        const end = performance.now() + 400;
+        while (performance.now() < end);
+      });
+      await checkOut(page).click();
+      await other.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await busy;
+      await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+      await expect(settledCart(other)).toBeVisible({ timeout: 10_000 });
+      const orders = expectOrders(peer, customer, 1);
+      expect(orders).toHaveLength(1);
+      // Whatever the busy tab shows, it is not an order of its own.
+      const shownThere = await orderNumber(other);
+      if (shownThere !== null) expect(shownThere).toBe(String(orders[0]?.id));
+      await other.close();
+    });
+
+    test('without the lock manager, two tabs tapping CHECK OUT at once make one order', async ({ page, context }) => {
+      await context.addInitScript(() => {
+        delete (Navigator.prototype as { locks?: unknown }).locks;
+      });
+      const customer = await openCartAs(page);
+      expect(await page.evaluate(() => 'locks' in navigator)).toBe(false);
+      const other = await context.newPage();
+      await other.goto(`${proxy.url}#shoppingcart`);
+      await expect(other.getByText('Area: Seef')).toBeVisible();
+      // Both taps land within a few milliseconds: neither waits for the other tab's screen.
+      const boxes = await Promise.all([checkOut(page).boundingBox(), checkOut(other).boundingBox()]);
+      const [a, b] = boxes;
+      if (!a || !b) throw new Error('CHECK OUT has no box');
+      await Promise.all([
+        page.mouse.click(a.x + a.width / 2, a.y + a.height / 2),
+        other.mouse.click(b.x + b.width / 2, b.y + b.height / 2),
+      ]);
+      await expect(settledCart(page)).toBeVisible({ timeout: 10_000 });
+      await expect(settledCart(other)).toBeVisible({ timeout: 10_000 });
+      await expect
+        .poll(async () => (await shown(page, TEXT.placed).count()) + (await shown(other, TEXT.placed).count()))
+        .toBeGreaterThan(0);
+      expect(expectOrders(peer, customer, 1)).toHaveLength(1);
+      expect(proxy.forwarded.filter((f) => f.word === 'placeorder')).toHaveLength(1);
+      await other.close();
+    });
+
+    test('a price that rose before CHECK OUT places nothing; the cart shows the new total, and the next CHECK OUT places at it', async ({
+      page,
+    }) => {
+      // From the checkout's pricing on, product 81 costs 10 more than the screen showed.
+      let lists = 0;
+      await page.route('**/api/shoppinglist/**', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        lists += 1;
+        if (lists === 1) return route.fulfill({ response, body });
+        await route.fulfill({
+          response,
+          body: body.replace(/"DiscountedPrice":"?9\.725"?/, '"DiscountedPrice":"19.725"'),
+        });
+      });
+      const customer = await openCartAs(page);
+      await expect(page.locator('.cart-total')).toHaveText('Total Amount: BD 11.725');
+      await checkOut(page).click();
+      await expect(
+        page.getByText(
+          'The prices have changed since your cart was shown. Nothing was ordered: please check the new total, then CHECK OUT again.',
+        ),
+      ).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('.cart-total')).toHaveText('Total Amount: BD 21.725');
+      expect(database(peer, customer).orders).toEqual([]);
+      await checkOut(page).click();
+      await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('.receipt .cart-total')).toHaveText('Total Amount: BD 21.725');
+      expect(expectOrders(peer, customer, 1).map((o) => o.total_fils)).toEqual([21_725]);
     });
   });
 }

@@ -1,6 +1,6 @@
 import { Agent, createServer, request } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 // Stands between the app and the demo service and loses, replaces or holds answers on purpose,
 // so that tests see what the app does when the service carried out a request but the app never
@@ -37,6 +37,8 @@ export interface Forwarded {
   /** The service's request word ("placeorder") for a target under /api/, else "". */
   readonly word: string;
   readonly fault: Fault;
+  /** Whether it came on a connection that had carried a request before: a browser sends such a request again by itself when the connection dies before any answer. */
+  readonly reused: boolean;
   /** The demo's status; 0 until it has answered (or when it could not be reached). */
   status: number;
 }
@@ -159,6 +161,8 @@ export async function startFaultProxy({
   const heldAnswers: HeldAnswer[] = [];
   const heldWaiters: { word: string; resolve: (held: HeldAnswer) => void }[] = [];
   const answerWaiters: { word: string; count: number; resolve: () => void }[] = [];
+  /** How many requests each client connection has carried. */
+  const carried = new WeakMap<Socket, number>();
 
   function faultFor(word: string): Fault {
     if (word === '') return 'pass';
@@ -199,7 +203,9 @@ export async function startFaultProxy({
       });
       return;
     }
-    const record: Forwarded = { method, target, word, fault, status: 0 };
+    const before = carried.get(req.socket) ?? 0;
+    carried.set(req.socket, before + 1);
+    const record: Forwarded = { method, target, word, fault, reused: before > 0, status: 0 };
     forwarded.push(record);
 
     const upstream = request(
