@@ -4,9 +4,12 @@
 // scrolling and snapping, inert, the service worker, viewport units).
 import Database from 'better-sqlite3';
 import { describe, findInPage, type EnginePage, type Target } from './engine.ts';
+import type { FaultProxy } from '../e2e/fault-proxy.ts';
 
 export interface Journey {
   name: string;
+  /** The page is loaded through the fault proxy, which the journey sets faults on. */
+  throughProxy?: boolean;
   run(j: JourneyContext): Promise<void>;
 }
 
@@ -16,6 +19,18 @@ export interface JourneyContext {
   step: (name: string, body: () => Promise<void>) => Promise<void>;
   /** The demo's database file, opened read-only by `database`. */
   dbFile: string;
+  /** The demo's own address, for what the journey asks of it directly. */
+  demoUrl: string;
+  /** For a journey `throughProxy`. */
+  proxy?: FaultProxy;
+}
+
+/** Records of one request of the demo's, asked directly. */
+async function ask(demoUrl: string, path: string): Promise<Record<string, unknown>[]> {
+  const answer = await fetch(`${demoUrl}api/${path}?jsoncallback=cb`);
+  const body = await answer.text();
+  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${body}`);
+  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<string, unknown>[];
 }
 
 const WAIT_MS = 10_000;
@@ -371,6 +386,72 @@ export const JOURNEYS: readonly Journey[] = [
             if (!row?.title.includes('Earbuds Half Price')) {
               throw new Error(`the code ${code} is not the demo customer's Earbuds coupon: ${JSON.stringify(row)}`);
             }
+          }
+        } finally {
+          db.close();
+        }
+      });
+    },
+  },
+  {
+    name: 'a checkout whose placeorder answer is lost on a kept-alive connection is placed once',
+    throughProxy: true,
+    async run({ page, step, dbFile, demoUrl, proxy }) {
+      if (!proxy) throw new Error('this journey runs through the fault proxy');
+      let customer = '';
+      await step('a customer of its own with a cart', async () => {
+        const tag = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+        const email = encodeURIComponent(`engine-${tag}@example.com`);
+        const mobile = String(30_000_000 + Math.floor(Math.random() * 60_000_000));
+        const [added] = await ask(demoUrl, `AddCustomer/Engine%20Tester/${email}/secret1/${mobile}/`);
+        customer = String(added?.['CustomerID']);
+        await ask(demoUrl, `CustomerUpdate/${customer}/Engine%20Tester/${email}/12/1540/2832/428/Seef/${mobile}/`);
+        await page.open('');
+        await page.evaluate((id: string) => {
+          localStorage.setItem('mirvellecustomerid', id);
+          localStorage.setItem('mirvellecusname', 'Engine Tester');
+          localStorage.setItem('mirvelleshoppingcart', '[82,2],[81,1]');
+        }, customer);
+        await page.open('#shoppingcart');
+        await shown(page, { css: '.cart-total', text: 'Total Amount: BD 11.725' });
+        await shown(page, { css: '.cart-line', text: 'Area: Seef' });
+      });
+      await step('CHECK OUT, with the answer of placeorder cut', async () => {
+        proxy.fail('placeorder', 'cut');
+        await tap(page, { css: 'button', text: 'CHECK OUT' });
+        await waitUntil(page, 'the order placed, or said to be unconfirmed', () =>
+          [...document.querySelectorAll('p')].some((p) =>
+            /^(You've successfully placed the order!|We could not confirm your order\.)/.test(p.textContent.trim()),
+          ),
+        );
+        const cut = proxy.forwarded.find((f) => f.word === 'placeorder' && f.fault === 'cut');
+        if (!cut?.reused) throw new Error('the cut placeorder did not come on a kept-alive connection');
+        const copies = new Set(proxy.forwarded.filter((f) => f.word === 'placeorder').map((f) => f.target));
+        if (copies.size !== 1) throw new Error(`placeorder went out as different requests: ${[...copies].join(', ')}`);
+      });
+      await step("one order in the demo's database, whole when placed", async () => {
+        const placed = await page.evaluate(() =>
+          [...document.querySelectorAll('p')].some(
+            (p) => p.textContent.trim() === "You've successfully placed the order!",
+          ),
+        );
+        const db = database(dbFile);
+        try {
+          const orders =
+            (await waitFor('the order', () => {
+              const rows = db.prepare('SELECT id FROM orders WHERE customer_id = ?').all(Number(customer)) as {
+                id: number;
+              }[];
+              return rows.length ? rows : null;
+            })) ?? [];
+          if (orders.length !== 1) throw new Error(`the customer has ${orders.length} orders`);
+          if (placed) {
+            const lines =
+              (await waitFor('its two lines', () => {
+                const rows = db.prepare('SELECT product_id FROM order_lines WHERE order_id = ?').all(orders[0]?.id);
+                return rows.length === 2 ? rows : null;
+              })) ?? [];
+            if (lines.length !== 2) throw new Error(`the order has the lines ${JSON.stringify(lines)}`);
           }
         } finally {
           db.close();

@@ -9,6 +9,7 @@ import { ERROR_TRAP, type Engine } from './engine.ts';
 import { startGecko } from './gecko.ts';
 import { JOURNEYS, type Journey } from './journeys.ts';
 import { startWebKit } from './webkit.ts';
+import { startFaultProxy, type FaultProxy } from '../e2e/fault-proxy.ts';
 
 const DIST = process.env.E2E_DIST ?? 'dist';
 const PORT = Number(process.env.E2E_DEMO_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1000);
@@ -83,7 +84,9 @@ async function runJourney(engine: Engine, journey: Journey, url: string, dbFile:
     ms: Date.now() - started,
     ...(error === undefined ? {} : { error }),
   });
-  const page = await engine.newPage(url);
+  // A proxy of the journey's own, between the page and the demo, with connections kept alive.
+  const proxy: FaultProxy | undefined = journey.throughProxy ? await startFaultProxy({ targetPort: PORT }) : undefined;
+  const page = await engine.newPage(proxy ? proxy.url : url);
   let current = 'opening the page';
   try {
     const step = async (name: string, body: () => Promise<void>) => {
@@ -92,13 +95,18 @@ async function runJourney(engine: Engine, journey: Journey, url: string, dbFile:
       const errors = await page.pageErrors();
       if (errors.length) throw new Error(`uncaught page error: ${errors.join('\n')}`);
     };
-    await withTimeout(journey.run({ page, step, dbFile }), JOURNEY_MS, 'the journey');
+    await withTimeout(
+      journey.run({ page, step, dbFile, demoUrl: url, ...(proxy && { proxy }) }),
+      JOURNEY_MS,
+      'the journey',
+    );
     return outcome();
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     return outcome(`step "${current}": ${message}`);
   } finally {
     await page.close().catch(() => undefined);
+    await proxy?.close();
   }
 }
 
