@@ -90,6 +90,24 @@ describe('the database on disk', () => {
     }
   });
 
+  it('computes the user-id keys afresh, so a mobile kept in Arabic-Indic digits logs in in ASCII ones', async () => {
+    const dataDir = tempDir();
+    const file = join(dataDir, 'demo.sqlite');
+    await (await startDemo({ port: 0, dataDir })).close();
+    // As the previous version stored it: the key kept the digits as they were.
+    const old = new Database(file);
+    old.exec(`UPDATE customers SET phone = '٣٣٤٤٥٥٦٦', phone_key = '٣٣٤٤٥٥٦٦' WHERE id = 1;
+      PRAGMA user_version = 4;`);
+    old.close();
+
+    const demo = await startDemo({ port: 0, dataDir });
+    try {
+      expect(await ask(demo, 'login/33445566/demo123/')).toEqual([{ CustomerID: 1, Name: 'Demo Shopper' }]);
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('seeds the same shop every time', async () => {
     const a = await startDemo({ port: 0, dbPath: ':memory:' });
     const b = await startDemo({ port: 0, dbPath: ':memory:' });

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { Queries } from '../db/queries.ts';
-import { holdsControlOrFormat } from '../db/ids.ts';
+import { unfitForId } from '../db/ids.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../db/passwords.ts';
 import { HttpError } from '../http/reply.ts';
 import { fixed, id, idList, money, quantity, text, total } from './params.ts';
@@ -95,6 +95,9 @@ function checkDetails(name: string, email: string, phone: string): void {
   if (name === '') refuse(400, 'The name is missing.');
   if (!looksLikeEmail(email)) refuse(400, 'The e-mail address is not valid.');
   if (phone === '') refuse(400, 'The mobile number is missing.');
+  if (unfitForId(email) || unfitForId(phone)) {
+    refuse(400, 'The e-mail or mobile holds a blank, an invisible or a control character.');
+  }
 }
 
 const TAKEN = 'The e-mail or mobile is already a user id of another customer.';
@@ -244,12 +247,13 @@ export const endpoints: readonly Endpoint[] = [
   ),
 
   // The user id is the e-mail address or the mobile number, compared as ids.ts says. One holding
-  // a control or format character cannot have been registered, so it is nobody's.
+  // a blank, an invisible, a control or a format character cannot have been registered, so it is
+  // nobody's.
   define(
     'login',
     [text('user id'), text('password')],
     async ([userId, password], q) => {
-      const candidate = userId === '' || holdsControlOrFormat(userId) ? undefined : q.loginCandidate(userId);
+      const candidate = userId === '' || unfitForId(userId) ? undefined : q.loginCandidate(userId);
       if (!candidate) {
         await burnPasswordCheck(password);
         return nothing;

@@ -154,8 +154,13 @@ DROP INDEX order_lines_once;
 CREATE UNIQUE INDEX order_lines_once ON order_lines(order_id, product_id) WHERE strict_mode = 0;
 `;
 
+// The keys now hold every digit as its ASCII digit (ids.ts): computed afresh.
+const v5 = `
+UPDATE customers SET email_key = idkey(email), phone_key = idkey(phone);
+`;
+
 /** Each entry brings the schema from its index to the next version (PRAGMA user_version). */
-const migrations: readonly string[] = [v1, v2, v3, v4];
+const migrations: readonly string[] = [v1, v2, v3, v4, v5];
 
 export const SCHEMA_VERSION = migrations.length;
 
