@@ -11,6 +11,8 @@ import { FRAME_HEADERS, HttpError } from './http/reply.ts';
 import type { Reply } from './http/reply.ts';
 import { rawTargetOf, splitTarget } from './http/raw-target.ts';
 import { logLine } from './http/request-log.ts';
+import { originCheck } from './http/origins.ts';
+import type { OriginCheck } from './http/origins.ts';
 import { answerAppFile } from './http/static-files.ts';
 import { answerCatalogue, answerPartners, answerSite } from './site/routes.ts';
 
@@ -23,6 +25,8 @@ export interface AppOptions {
   log: (line: string) => void;
   /** Strict mode and errorAfterWrite; the default mode when left out. */
   mode?: ServiceMode;
+  /** The pages that may read the answers (CORS); the demo's own when left out. */
+  readableBy?: OriginCheck;
 }
 
 /** The service's requests that the log shows with their arguments: the reads that carry no password. */
@@ -48,7 +52,14 @@ function targetOf(c: Context<Env>): string {
  * One address for everything: the app at "/", the web service under /api/, the web site under
  * /site/, booklet pages under /catalogue/ and partner pages under /partners/.
  */
-export function createApp({ queries, appDir, latencyMs, log, mode = DEFAULT_MODE }: AppOptions): Hono<Env> {
+export function createApp({
+  queries,
+  appDir,
+  latencyMs,
+  log,
+  mode = DEFAULT_MODE,
+  readableBy = originCheck([]),
+}: AppOptions): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use(async (c, next) => {
@@ -74,8 +85,14 @@ export function createApp({ queries, appDir, latencyMs, log, mode = DEFAULT_MODE
     });
   }
 
-  // A demo: any origin may call it (the app may be served from a dev server elsewhere).
-  app.use(cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'OPTIONS'] }));
+  // Answers name only an origin that may read them: login's answer, a customer's address and a
+  // coupon's code are for the app, not for any page the shopper happens to have open.
+  app.use(
+    cors({
+      origin: (origin, c) => (origin !== '' && readableBy(origin, c.req.header('host')) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'OPTIONS'],
+    }),
+  );
 
   app.all('*', async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {

@@ -90,15 +90,16 @@ describe('answers', () => {
     expect(records.map((r) => r.Title)).toEqual(['Tea Mug <Limited Edition>']);
   });
 
-  it('any origin may read the answers, and a preflight is answered', async () => {
+  it('a page elsewhere is not let read the answers; a preflight is answered', async () => {
     const answer = await h.get('api/buysection/?jsoncallback=cb', { headers: { Origin: 'http://elsewhere.test' } });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     const preflight = await h.get('api/buysection/?jsoncallback=cb', {
       method: 'OPTIONS',
       headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'GET' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
   });
 });

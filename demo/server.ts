@@ -10,6 +10,7 @@ import { MEMORY, openDatabase } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { allowedHosts, METHOD_REFUSAL, refusalOf } from './http/guards.ts';
 import type { Refusal } from './http/guards.ts';
+import { originCheck } from './http/origins.ts';
 import { captureRawTarget } from './http/raw-target.ts';
 import { FRAME_HEADERS } from './http/reply.ts';
 import { logLine } from './http/request-log.ts';
@@ -43,6 +44,11 @@ export interface DemoOptions {
    * it is one address), any port. A request for another name is refused with 403.
    */
   allowedHosts?: readonly string[];
+  /**
+   * Origins ("https://shop.example") whose pages may read the answers, besides the demo's own
+   * (http:// and the Host a request is sent to). No answer names any other origin, nor "*".
+   */
+  allowedOrigins?: readonly string[];
   /**
    * As strict as the operator's service: no replay guard for placeorder, and every line of
    * placeorderdetail stored as sent (again, or with other values for a product already ordered).
@@ -113,6 +119,7 @@ function urlHost(host: string): string {
 export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo> {
   const host = options.host ?? '127.0.0.1';
   const allowed = allowedHosts(options.allowedHosts ?? [], host);
+  const readableBy = originCheck(options.allowedOrigins ?? []);
   const mode = { strict: options.strict ?? false, errorAfterWrite: errorWords(options) };
   const log = options.log ?? (() => undefined);
   const dbPath = options.dbPath ?? join(options.dataDir ?? DEFAULT_DATA_DIR, DB_FILE);
@@ -124,6 +131,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     log,
     mode,
+    readableBy,
   });
   const listener = getRequestListener(app.fetch);
   const logRefusal = (incoming: IncomingMessage, status: number, started: number): void => {

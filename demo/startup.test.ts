@@ -148,6 +148,12 @@ describe('the command line', () => {
       {},
       { allowedHosts: ['shop.test', '[fe80::1]'] },
     ],
+    [
+      '--allowed-origin, repeated',
+      ['--allowed-origin', 'https://shop.test', '--allowed-origin', 'http://localhost:5173'],
+      {},
+      { allowedOrigins: ['https://shop.test', 'http://localhost:5173'] },
+    ],
     ['--strict', ['--strict'], {}, { strict: true }],
     [
       '--strict with --error-after-write',
@@ -170,6 +176,8 @@ describe('the command line', () => {
     ['--error-after-write of nothing', ['--strict', '--error-after-write', ','], {}],
     ['an allowed host that is no name', ['--allowed-host', 'shop test'], {}],
     ['an allowed host with a port', ['--allowed-host', 'shop.test:80'], {}],
+    ['an allowed origin "*"', ['--allowed-origin', '*'], {}],
+    ['an allowed origin with a path', ['--allowed-origin', 'https://shop.test/app/'], {}],
   ])('refuses %s', (_case, args, env) => {
     expect(() => readOptions(args, env)).toThrow();
   });
