@@ -117,6 +117,62 @@ describe('requests that are not carried out', () => {
   });
 });
 
+describe('a request behind a refused one on the same connection', () => {
+  /** Writes `text` at once and gives the status lines of the answers, once the demo has closed. */
+  function pipelined(text: string): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(h.demo.port, '127.0.0.1');
+      let received = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', reject);
+      // An answer's body ends with no line break, so the next status line may follow it directly.
+      socket.on('close', () => resolve(received.match(/HTTP\/1\.1 \d{3} [^\r]*/g) ?? []));
+      socket.write(text);
+      // Only the request that is answered leaves the connection open.
+      setTimeout(() => socket.end(), 1500).unref();
+    });
+  }
+  const write = (): string => `GET ${orderTarget()} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+  const request = (...lines: string[]): string => lines.map((l) => `${l}\r\n`).join('') + '\r\n';
+  const READ = '/api/buysection/?jsoncallback=cb';
+
+  it.each<[string, string, string]>([
+    ['another host name', '403', request(`GET ${READ} HTTP/1.1`, 'Host: evil.example')],
+    ['the request line HTTP/2.0', '505', request(`GET ${READ} HTTP/2.0`, 'Host: localhost')],
+    ['two Host headers', '400', request(`GET ${READ} HTTP/1.1`, 'Host: localhost', 'Host: localhost')],
+    ['no Host header', '400', request(`GET ${READ} HTTP/1.1`)],
+    ['TRACE', '405', request('TRACE / HTTP/1.1', 'Host: localhost')],
+    ['POST', '405', request(`POST ${READ} HTTP/1.1`, 'Host: localhost', 'Content-Length: 0')],
+    ['CONNECT', '405', request('CONNECT localhost:80 HTTP/1.1', 'Host: localhost')],
+    ['a full address as target', '400', request(`GET http://localhost${READ} HTTP/1.1`, 'Host: localhost')],
+    [
+      'Content-Length beside Transfer-Encoding',
+      '400',
+      request('POST / HTTP/1.1', 'Host: localhost', 'Content-Length: 5', 'Transfer-Encoding: chunked') + '0\r\n\r\n',
+    ],
+    [
+      'two Content-Length headers',
+      '400',
+      request('GET / HTTP/1.1', 'Host: localhost', 'Content-Length: 0', 'Content-Length: 1'),
+    ],
+  ])('%s: only the %s goes out, and the write behind it is not carried out', async (_case, status, refused) => {
+    const before = stored();
+    const answers = await pipelined(refused + write());
+    expect(answers).toEqual([expect.stringMatching(new RegExp(`^HTTP/1\\.1 ${status} `))]);
+    // Anything still running would have landed by the time the next request is answered.
+    expect((await h.get('api/buysection/?jsoncallback=cb')).status).toBe(200);
+    expect(stored()).toEqual(before);
+  });
+
+  it('behind a request that is answered, the same write is carried out: the test sees a pipelined write', async () => {
+    const before = stored();
+    const answers = await pipelined(request(`GET ${READ} HTTP/1.1`, 'Host: localhost') + write());
+    expect(answers).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+    expect(stored()[1]).toBe((before[1] ?? 0) + 1);
+  });
+});
+
 describe('the host names answered', () => {
   it.each([
     'localhost',

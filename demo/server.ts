@@ -138,11 +138,17 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     const path = (incoming.url ?? '').split(/[?#]/)[0] ?? '';
     log(logLine(incoming.method ?? '?', path, status, performance.now() - started, LOGGED_IN_FULL));
   };
+  // A client that sent one request the guards refuse may have sent more behind it in the same
+  // write (pipelined), and the parser hands them over all the same. None of them is carried out
+  // or answered: the connection closes once the refusal has gone out.
+  const refusedConnections = new WeakSet<Socket>();
   // The guards answer a missing Host themselves, with the headers every answer carries.
   const server = createServer({ requireHostHeader: false }, (incoming, outgoing) => {
+    if (refusedConnections.has(incoming.socket)) return;
     const started = performance.now();
     const refusal = refusalOf(incoming, allowed);
     if (refusal) {
+      refusedConnections.add(incoming.socket);
       refuse(outgoing, refusal);
       logRefusal(incoming, refusal.status, started);
       return;
