@@ -6,7 +6,9 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Queries } from './db/queries.ts';
 import { DEFAULT_MODE, endpoints } from './api/endpoints.ts';
 import type { ServiceMode } from './api/endpoints.ts';
-import { answerServiceRequest } from './api/service.ts';
+import { repeatMemory } from './api/repeats.ts';
+import type { RepeatMemory } from './api/repeats.ts';
+import { answerServiceRequest, isDecidedWrite } from './api/service.ts';
 import { FRAME_HEADERS, HttpError } from './http/reply.ts';
 import type { Reply } from './http/reply.ts';
 import { rawTargetOf, splitTarget } from './http/raw-target.ts';
@@ -27,6 +29,8 @@ export interface AppOptions {
   mode?: ServiceMode;
   /** The pages that may read the answers (CORS); the demo's own when left out. */
   readableBy?: OriginCheck;
+  /** The writes already carried out, by request target; one of its own, on the queries' clock, when left out. */
+  repeats?: RepeatMemory;
 }
 
 /** The service's requests that the log shows with their arguments: the reads that carry no password. */
@@ -59,6 +63,7 @@ export function createApp({
   log,
   mode = DEFAULT_MODE,
   readableBy = originCheck([]),
+  repeats = repeatMemory({ now: queries.now }),
 }: AppOptions): Hono<Env> {
   const app = new Hono<Env>();
 
@@ -99,11 +104,17 @@ export function createApp({
       c.header('Allow', 'GET, HEAD, OPTIONS');
       throw new HttpError(405, 'Only GET requests are answered.');
     }
-    const { segments, search } = splitTarget(targetOf(c));
+    const target = targetOf(c);
+    const { segments, search } = splitTarget(target);
     const [first, ...rest] = segments;
     switch (first) {
-      case 'api':
-        return send(c, await answerServiceRequest(c.req.method, rest, search, queries, mode));
+      case 'api': {
+        const answer = () => answerServiceRequest(c.req.method, rest, search, queries, mode);
+        // The same write sent again byte for byte (a browser's own resend) is answered as the first
+        // was; strict mode, like a service without such a memory, carries every copy out.
+        const once = c.req.method === 'GET' && !mode.strict && isDecidedWrite(rest[0] ?? '');
+        return send(c, await (once ? repeats.once(target, answer) : answer()));
+      }
       case 'site':
         return send(c, answerSite(rest, queries));
       case 'catalogue':

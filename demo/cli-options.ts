@@ -18,8 +18,9 @@ export const USAGE = `Usage: node --import tsx demo/main.ts [--reset] [--port N]
                            127.0.0.1, [::1] and the --host address are always answered
   --allowed-origin ORIGIN  let pages of this origin (https://shop.example) read the answers
                            (repeatable); the demo's own origin always may, no other one
-  --strict                 as strict as the operator's service: no replay guard for placeorder,
-                           every placeorderdetail line stored as sent
+  --strict                 as strict as the operator's service may be: every write carried
+                           out as it comes, the same request again byte for byte included (no
+                           memory of repeats), every placeorderdetail line stored as sent
   --error-after-write W,W  with --strict: carry these writes out, then answer 500
                            (e.g. placeorder,placeorderdetail)
 

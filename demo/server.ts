@@ -37,7 +37,10 @@ export interface DemoOptions {
   appDir?: string;
   /** Receives one line per request (passwords masked). Default: no log. */
   log?: (line: string) => void;
-  /** The service's clock in milliseconds, read by the replay guard of placeorder. Default Date.now. */
+  /**
+   * The service's clock in milliseconds: when a request repeated byte for byte is still the same
+   * write, and the moment kept with an order. Default Date.now.
+   */
   now?: () => number;
   /**
    * Host names answered besides localhost, 127.0.0.1 and [::1] (and the `host` listened on when
@@ -50,8 +53,9 @@ export interface DemoOptions {
    */
   allowedOrigins?: readonly string[];
   /**
-   * As strict as the operator's service: no replay guard for placeorder, and every line of
-   * placeorderdetail stored as sent (again, or with other values for a product already ordered).
+   * As strict as the operator's service may be: every request carried out as it comes, the same
+   * one again byte for byte included, and every line of placeorderdetail stored as sent (again,
+   * or with other values for a product already ordered).
    */
   strict?: boolean;
   /** Strict mode only: these request words (writes) are carried out and then answered 500. */

@@ -122,8 +122,8 @@ CREATE TABLE coupon_downloads (
 CREATE INDEX coupon_downloads_by_customer ON coupon_downloads(customer_id, id);
 `;
 
-// placed_ms is the moment of the order on the service's own clock, in milliseconds, for the replay
-// guard of placeorder (orders from before it have 0, which is never recent). An order holds one
+// placed_ms is the moment of the order on the service's own clock, in milliseconds (orders from
+// before it have 0). An order holds one
 // line per product: a replayed line is answered from the one stored, so a database written before
 // that rule loses the later copies of a line here.
 const v2 = `
