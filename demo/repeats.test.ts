@@ -198,6 +198,16 @@ describe('over HTTP', () => {
     ]);
   });
 
+  it('a copy of the redemption that took the last copy of a coupon is answered as it was, not refused', async () => {
+    const coupon = (await d.records('couponsall/')).find((c) => c.Title === 'Fresh Juice Week')?.CouponID;
+    const who = await customer(d);
+    const taken = await send(d, `AddCustomerCoupon/${String(coupon)}/${who}/`, 'redeem_last');
+    expect(taken.status).toBe(200);
+    // Carried out again it would be refused (409): none is left.
+    expect((await send(d, `AddCustomerCoupon/${String(coupon)}/${who}/`, 'redeem_more')).status).toBe(409);
+    expect(await send(d, `AddCustomerCoupon/${String(coupon)}/${who}/`, 'redeem_last')).toEqual(taken);
+  });
+
   it('ten minutes on it is still the same write; a moment later the same bytes are a new one', async () => {
     const who = await customer(d);
     const first = await send(d, `placeorder/${who}/1/2/7.000/`, 'order_late');
