@@ -32,8 +32,8 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 export const DEMO_PORT = Number(process.env.E2E_DEMO_PORT ?? APP_PORT + 1000);
 export const DEMO_DATA = `.demo-data/e2e-${DEMO_PORT}`;
 /**
- * The same demo in strict mode, as unforgiving as the operator's service: no replay guard for
- * placeorder and no idempotent lines. Its own port and database.
+ * The same demo in strict mode, as unforgiving as the operator's service may be: no memory of
+ * writes repeated byte for byte and no idempotent lines. Its own port and database.
  */
 export const DEMO_STRICT_PORT = Number(process.env.E2E_DEMO_STRICT_PORT ?? APP_PORT + 1001);
 export const DEMO_STRICT_DATA = `.demo-data/e2e-${DEMO_STRICT_PORT}`;

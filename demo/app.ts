@@ -6,11 +6,15 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Queries } from './db/queries.ts';
 import { DEFAULT_MODE, endpoints } from './api/endpoints.ts';
 import type { ServiceMode } from './api/endpoints.ts';
-import { answerServiceRequest } from './api/service.ts';
+import { repeatMemory } from './api/repeats.ts';
+import type { RepeatMemory } from './api/repeats.ts';
+import { answerServiceRequest, isDecidedWrite } from './api/service.ts';
 import { FRAME_HEADERS, HttpError } from './http/reply.ts';
 import type { Reply } from './http/reply.ts';
 import { rawTargetOf, splitTarget } from './http/raw-target.ts';
 import { logLine } from './http/request-log.ts';
+import { originCheck } from './http/origins.ts';
+import type { OriginCheck } from './http/origins.ts';
 import { answerAppFile } from './http/static-files.ts';
 import { answerCatalogue, answerPartners, answerSite } from './site/routes.ts';
 
@@ -23,6 +27,10 @@ export interface AppOptions {
   log: (line: string) => void;
   /** Strict mode and errorAfterWrite; the default mode when left out. */
   mode?: ServiceMode;
+  /** The pages that may read the answers (CORS); the demo's own when left out. */
+  readableBy?: OriginCheck;
+  /** The writes already carried out, by request target; one of its own, on the queries' clock, when left out. */
+  repeats?: RepeatMemory;
 }
 
 /** The service's requests that the log shows with their arguments: the reads that carry no password. */
@@ -48,7 +56,15 @@ function targetOf(c: Context<Env>): string {
  * One address for everything: the app at "/", the web service under /api/, the web site under
  * /site/, booklet pages under /catalogue/ and partner pages under /partners/.
  */
-export function createApp({ queries, appDir, latencyMs, log, mode = DEFAULT_MODE }: AppOptions): Hono<Env> {
+export function createApp({
+  queries,
+  appDir,
+  latencyMs,
+  log,
+  mode = DEFAULT_MODE,
+  readableBy = originCheck([]),
+  repeats = repeatMemory({ now: queries.now }),
+}: AppOptions): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use(async (c, next) => {
@@ -74,19 +90,31 @@ export function createApp({ queries, appDir, latencyMs, log, mode = DEFAULT_MODE
     });
   }
 
-  // A demo: any origin may call it (the app may be served from a dev server elsewhere).
-  app.use(cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'OPTIONS'] }));
+  // Answers name only an origin that may read them: login's answer, a customer's address and a
+  // coupon's code are for the app, not for any page the shopper happens to have open.
+  app.use(
+    cors({
+      origin: (origin, c) => (origin !== '' && readableBy(origin, c.req.header('host')) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'OPTIONS'],
+    }),
+  );
 
   app.all('*', async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       c.header('Allow', 'GET, HEAD, OPTIONS');
       throw new HttpError(405, 'Only GET requests are answered.');
     }
-    const { segments, search } = splitTarget(targetOf(c));
+    const target = targetOf(c);
+    const { segments, search } = splitTarget(target);
     const [first, ...rest] = segments;
     switch (first) {
-      case 'api':
-        return send(c, await answerServiceRequest(c.req.method, rest, search, queries, mode));
+      case 'api': {
+        const answer = () => answerServiceRequest(c.req.method, rest, search, queries, mode);
+        // The same write sent again byte for byte (a browser's own resend) is answered as the first
+        // was; strict mode, like a service without such a memory, carries every copy out.
+        const once = c.req.method === 'GET' && !mode.strict && isDecidedWrite(rest[0] ?? '');
+        return send(c, await (once ? repeats.once(target, answer) : answer()));
+      }
       case 'site':
         return send(c, answerSite(rest, queries));
       case 'catalogue':

@@ -1,11 +1,13 @@
 import { parseArgs } from 'node:util';
 import { endpointsByWord } from './api/endpoints.ts';
 import { checkedHostName } from './http/guards.ts';
+import { checkedOrigin } from './http/origins.ts';
 import { DEFAULT_PORT } from './server.ts';
 import type { DemoOptions } from './server.ts';
 
 export const USAGE = `Usage: node --import tsx demo/main.ts [--reset] [--port N] [--data DIR] [--app DIR] [--host ADDRESS]
-         [--allowed-host NAME ...] [--strict [--error-after-write WORD,WORD]]
+         [--allowed-host NAME ...] [--allowed-origin ORIGIN ...]
+         [--strict [--error-after-write WORD,WORD]]
 
   --reset                  start from a fresh seed (the database file is removed first)
   --port N                 port to listen on (default: $PORT, else ${DEFAULT_PORT}; 0 picks a free one)
@@ -14,8 +16,11 @@ export const USAGE = `Usage: node --import tsx demo/main.ts [--reset] [--port N]
   --host ADDRESS           address to listen on (default: 127.0.0.1)
   --allowed-host NAME      answer requests for this host name too (repeatable); localhost,
                            127.0.0.1, [::1] and the --host address are always answered
-  --strict                 as strict as the operator's service: no replay guard for placeorder,
-                           every placeorderdetail line stored as sent
+  --allowed-origin ORIGIN  let pages of this origin (https://shop.example) read the answers
+                           (repeatable); the demo's own origin always may, no other one
+  --strict                 as strict as the operator's service may be: every write carried
+                           out as it comes, the same request again byte for byte included (no
+                           memory of repeats), every placeorderdetail line stored as sent
   --error-after-write W,W  with --strict: carry these writes out, then answer 500
                            (e.g. placeorder,placeorderdetail)
 
@@ -37,6 +42,7 @@ export function readOptions(args: readonly string[], env: NodeJS.ProcessEnv): De
       app: { type: 'string' },
       host: { type: 'string' },
       'allowed-host': { type: 'string', multiple: true },
+      'allowed-origin': { type: 'string', multiple: true },
       strict: { type: 'boolean' },
       'error-after-write': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -58,6 +64,7 @@ export function readOptions(args: readonly string[], env: NodeJS.ProcessEnv): De
   if (values.app !== undefined) options.appDir = values.app;
   if (values.host !== undefined) options.host = values.host;
   if (values['allowed-host'] !== undefined) options.allowedHosts = values['allowed-host'];
+  if (values['allowed-origin'] !== undefined) options.allowedOrigins = values['allowed-origin'];
   if (values.strict) options.strict = true;
   const errorWords = values['error-after-write'];
   if (errorWords !== undefined) {
@@ -70,5 +77,6 @@ export function readOptions(args: readonly string[], env: NodeJS.ProcessEnv): De
     options.errorAfterWrite = new Set(words);
   }
   for (const name of options.allowedHosts ?? []) checkedHostName(name);
+  for (const origin of options.allowedOrigins ?? []) checkedOrigin(origin);
   return options;
 }

@@ -16,7 +16,12 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'demo-guards-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'app.js'), 'console.log(1);');
-  h = await startHarness({ onDisk: true, appDir, allowedHosts: ['shop.example.test'] });
+  h = await startHarness({
+    onDisk: true,
+    appDir,
+    allowedHosts: ['shop.example.test'],
+    allowedOrigins: ['https://app.example.test'],
+  });
 });
 afterAll(async () => {
   await h.close();
@@ -112,6 +117,62 @@ describe('requests that are not carried out', () => {
   });
 });
 
+describe('a request behind a refused one on the same connection', () => {
+  /** Writes `text` at once and gives the status lines of the answers, once the demo has closed. */
+  function pipelined(text: string): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(h.demo.port, '127.0.0.1');
+      let received = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', reject);
+      // An answer's body ends with no line break, so the next status line may follow it directly.
+      socket.on('close', () => resolve(received.match(/HTTP\/1\.1 \d{3} [^\r]*/g) ?? []));
+      socket.write(text);
+      // Only the request that is answered leaves the connection open.
+      setTimeout(() => socket.end(), 1500).unref();
+    });
+  }
+  const write = (): string => `GET ${orderTarget()} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+  const request = (...lines: string[]): string => lines.map((l) => `${l}\r\n`).join('') + '\r\n';
+  const READ = '/api/buysection/?jsoncallback=cb';
+
+  it.each<[string, string, string]>([
+    ['another host name', '403', request(`GET ${READ} HTTP/1.1`, 'Host: evil.example')],
+    ['the request line HTTP/2.0', '505', request(`GET ${READ} HTTP/2.0`, 'Host: localhost')],
+    ['two Host headers', '400', request(`GET ${READ} HTTP/1.1`, 'Host: localhost', 'Host: localhost')],
+    ['no Host header', '400', request(`GET ${READ} HTTP/1.1`)],
+    ['TRACE', '405', request('TRACE / HTTP/1.1', 'Host: localhost')],
+    ['POST', '405', request(`POST ${READ} HTTP/1.1`, 'Host: localhost', 'Content-Length: 0')],
+    ['CONNECT', '405', request('CONNECT localhost:80 HTTP/1.1', 'Host: localhost')],
+    ['a full address as target', '400', request(`GET http://localhost${READ} HTTP/1.1`, 'Host: localhost')],
+    [
+      'Content-Length beside Transfer-Encoding',
+      '400',
+      request('POST / HTTP/1.1', 'Host: localhost', 'Content-Length: 5', 'Transfer-Encoding: chunked') + '0\r\n\r\n',
+    ],
+    [
+      'two Content-Length headers',
+      '400',
+      request('GET / HTTP/1.1', 'Host: localhost', 'Content-Length: 0', 'Content-Length: 1'),
+    ],
+  ])('%s: only the %s goes out, and the write behind it is not carried out', async (_case, status, refused) => {
+    const before = stored();
+    const answers = await pipelined(refused + write());
+    expect(answers).toEqual([expect.stringMatching(new RegExp(`^HTTP/1\\.1 ${status} `))]);
+    // Anything still running would have landed by the time the next request is answered.
+    expect((await h.get('api/buysection/?jsoncallback=cb')).status).toBe(200);
+    expect(stored()).toEqual(before);
+  });
+
+  it('behind a request that is answered, the same write is carried out: the test sees a pipelined write', async () => {
+    const before = stored();
+    const answers = await pipelined(request(`GET ${READ} HTTP/1.1`, 'Host: localhost') + write());
+    expect(answers).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+    expect(stored()[1]).toBe((before[1] ?? 0) + 1);
+  });
+});
+
 describe('the host names answered', () => {
   it.each([
     'localhost',
@@ -184,4 +245,80 @@ describe('framing', () => {
       expect(response.headers.get('content-security-policy'), init.method).toContain("frame-ancestors 'none'");
     }
   });
+});
+
+describe('the pages that may read an answer', () => {
+  const login = '/api/login/demo%40example.com/demo123/?jsoncallback=cb';
+  const port = (): string => String(h.demo.port);
+
+  // [case, Host, Origin, the origin named in the answer or null]
+  it.each<[string, string, string, string | null]>([
+    ['its own origin', '127.0.0.1:PORT', 'http://127.0.0.1:PORT', 'http://127.0.0.1:PORT'],
+    ['its own origin, by name', 'localhost:PORT', 'http://localhost:PORT', 'http://localhost:PORT'],
+    [
+      'an allowed host name, as its own origin',
+      'shop.example.test:PORT',
+      'http://shop.example.test:PORT',
+      'http://shop.example.test:PORT',
+    ],
+    ['an origin given at start-up', '127.0.0.1:PORT', 'https://app.example.test', 'https://app.example.test'],
+    ['a page elsewhere', '127.0.0.1:PORT', 'https://evil.example', null],
+    ['a page elsewhere on the same machine', '127.0.0.1:PORT', 'http://127.0.0.1:1', null],
+    ['another name of the same machine', '127.0.0.1:PORT', 'http://localhost:PORT', null],
+    ['its own origin over https', '127.0.0.1:PORT', 'https://127.0.0.1:PORT', null],
+    ['an opaque origin', '127.0.0.1:PORT', 'null', null],
+    ['the allowed origin as a prefix', '127.0.0.1:PORT', 'https://app.example.test.evil.example', null],
+  ])('%s: %s reading as %s is named %s', async (_case, host, origin, named) => {
+    const at = (text: string): string => text.replace('PORT', port());
+    const answer = await raw([
+      `GET ${login} HTTP/1.1`,
+      `Host: ${at(host)}`,
+      `Origin: ${at(origin)}`,
+      'Connection: close',
+    ]);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(named === null ? undefined : at(named));
+    // A cache between them must not hand one origin's answer to another.
+    expect(answer.headers.vary).toMatch(/\bOrigin\b/);
+  });
+
+  it('a preflight from a page elsewhere names no origin; one from an allowed origin names it', async () => {
+    const preflight = (origin: string) =>
+      raw([
+        `OPTIONS ${login} HTTP/1.1`,
+        'Host: 127.0.0.1',
+        `Origin: ${origin}`,
+        'Access-Control-Request-Method: GET',
+        'Connection: close',
+      ]);
+    const elsewhere = await preflight('https://evil.example');
+    expect(elsewhere.headers['access-control-allow-origin']).toBeUndefined();
+    const allowed = await preflight('https://app.example.test');
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.test');
+  });
+
+  it('no answer of any kind names a page elsewhere, nor "*"', async () => {
+    for (const path of [
+      '/',
+      '/api/buysection/?jsoncallback=cb',
+      '/api/nosuchword/?jsoncallback=cb',
+      '/site/couponpics/1.jpg',
+    ]) {
+      const answer = await raw([
+        `GET ${path} HTTP/1.1`,
+        'Host: localhost',
+        'Origin: https://evil.example',
+        'Connection: close',
+      ]);
+      expect(answer.status, path).toBeGreaterThan(0);
+      expect(answer.headers['access-control-allow-origin'], path).toBeUndefined();
+    }
+  });
+
+  it.each(['*', 'null', 'https://app.example.test/path', 'app.example.test', 'ftp://app.example.test', ''])(
+    'refuses %j as an allowed origin at start-up',
+    async (origin) => {
+      await expect(startHarness({ allowedOrigins: [origin] })).rejects.toThrow(/origin/);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caseFold, holdsControlOrFormat, idKey } from './db/ids.ts';
+import { caseFold, holdsControlOrFormat, idKey, unfitForId } from './db/ids.ts';
 import { aNumber, countRows, inspect, newShopper, segment, startHarness } from './test-support.ts';
 import type { Harness } from './test-support.ts';
 
@@ -87,6 +87,86 @@ describe('user ids compare after NFKC and full case folding', () => {
       expect(idKey(idKey(text)), text).toBe(idKey(text));
     }
     expect(idKey('①')).toBe('1');
+  });
+});
+
+describe('look-alike user ids', () => {
+  // Each makes an id that reads as one already held; the first seven show nothing at all
+  // (Default_Ignorable_Code_Point), the others are blanks, or become one under NFKC (U+00A8).
+  const INVISIBLE: [string, (id: string) => string][] = [
+    ['a combining grapheme joiner', (id) => `${id.slice(0, 2)}\u034F${id.slice(2)}`],
+    ['a variation selector', (id) => `${id}\uFE0F`],
+    ['a supplementary variation selector', (id) => `${id.slice(0, 3)}\u{E0100}${id.slice(3)}`],
+    ['a Mongolian free variation selector', (id) => `${id.slice(0, 1)}\u180B${id.slice(1)}`],
+    ['a Hangul filler', (id) => `${id}\u3164`],
+    ['a halfwidth Hangul filler', (id) => `\uFFA0${id}`],
+    ['a Hangul choseong filler', (id) => `${id.slice(0, 4)}\u115F${id.slice(4)}`],
+    ['a trailing blank', (id) => `${id} `],
+    ['a leading no-break space', (id) => `\u00A0${id}`],
+    ['a blank inside', (id) => `${id.slice(0, 4)} ${id.slice(4)}`],
+    ['an ideographic space', (id) => `${id}\u3000`],
+    ['a diaeresis, a blank once folded', (id) => `${id.slice(0, 2)}\u00A8${id.slice(2)}`],
+  ];
+
+  it.each(INVISIBLE)(
+    "with %s, the demo customer's e-mail or mobile is refused with 400 everywhere and logs nobody in",
+    async (_case, disguise) => {
+      const before = held();
+      for (const [email, mobile] of [
+        [disguise('demo@example.com'), newShopper('alike').mobile],
+        [`${unique()}@example.com`, disguise('33445566')],
+      ] as const) {
+        const s = { ...newShopper('alike'), email, mobile };
+        expect(await h.refusal(registration(s)), JSON.stringify(s)).toBe(400);
+        const profile = ['Copy', email, 'Villa 1', '2', '3', '4', 'Seef', mobile].map(segment).join('/');
+        expect(await h.refusal(`CustomerUpdate/1/${profile}/`), JSON.stringify(s)).toBe(400);
+      }
+      expect(held()).toEqual(before);
+      for (const userId of [disguise('demo@example.com'), disguise('33445566')]) {
+        expect((await login(userId, 'demo123')).records, JSON.stringify(userId)).toEqual([]);
+      }
+    },
+  );
+
+  // Three keypads of the region; fullwidth digits are NFKC's and tested above.
+  it.each([
+    ['Arabic-Indic', 0x0660],
+    ['Extended Arabic-Indic', 0x06f0],
+    ['Devanagari', 0x0966],
+  ])('%s digits are the same mobile as ASCII ones', async (_case, zero) => {
+    const inScript = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fromCodePoint(zero + Number(d)));
+    const before = held();
+    expect(await h.refusal(registration({ ...newShopper('script'), mobile: inScript('33445566') }))).toBe(409);
+    expect(held()).toEqual(before);
+    expect((await login(inScript('33445566'), 'demo123')).records).toEqual([{ CustomerID: 1, Name: 'Demo Shopper' }]);
+
+    // Registered in the script, the mobile logs in in ASCII digits, and is taken in them.
+    const s = { ...newShopper('script'), mobile: inScript(String(37000000 + zero)) };
+    const [added] = (await h.api(registration(s))).records;
+    expect(added).toEqual({ CustomerID: aNumber, Name: s.name });
+    expect((await login(String(37000000 + zero), s.password)).records).toEqual([added]);
+    expect(await h.refusal(registration({ ...newShopper('script'), mobile: String(37000000 + zero) }))).toBe(409);
+  });
+
+  it("idKey writes every script's digits as ASCII ones, for each decimal numbering system the platform formats", () => {
+    const systems = Intl.supportedValuesOf('numberingSystem');
+    let decimal = 0;
+    for (const system of systems) {
+      const digits = new Intl.NumberFormat(`en-u-nu-${system}`, { useGrouping: false }).format(9876543210);
+      if (!/^\p{Nd}{10}$/u.test(digits)) continue; // an algorithmic system (Roman numerals, Han numbers)
+      decimal++;
+      expect(idKey(digits), system).toBe('9876543210');
+    }
+    expect(decimal).toBeGreaterThan(50);
+  });
+
+  it('unfitForId finds the invisible, blank and control characters and passes ordinary ids', () => {
+    for (const ch of ['\u034F', '\uFE0F', '\u{E0100}', '\u180B', '\u3164', '\uFFA0', '\u115F', ' ', '\u00A0']) {
+      expect(unfitForId(`demo${ch}@example.com`), ch.codePointAt(0)?.toString(16)).toBe(true);
+    }
+    for (const id of ['demo@example.com', 'ÄDA@例え.jp', '٣٣٤٤٥٥٦٦', 'ｄｅｍｏ@example.com', 'عربي@example.com']) {
+      expect(unfitForId(id), id).toBe(false);
+    }
   });
 });
 

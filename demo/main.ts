@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const mode = options.strict ? ' in strict mode (no replay guard, no idempotent lines)' : '';
+  const mode = options.strict ? ' in strict mode (no memory of repeated writes, no idempotent lines)' : '';
   console.log(`Demo running at ${demo.url}${mode}`);
   console.log(`Web service at ${demo.url}api/ — log in as demo@example.com (password in demo/README.md)`);
   const running = demo;

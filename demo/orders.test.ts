@@ -178,55 +178,6 @@ describe('a line sent again', () => {
   });
 });
 
-describe('the replay guard of placeorder', () => {
-  // A service of its own, whose clock the tests move.
-  let clock = 1_000_000;
-  let r: Harness;
-  beforeAll(async () => {
-    r = await startHarness({ now: () => clock });
-  });
-  afterAll(() => r.close());
-
-  async function customer(): Promise<string> {
-    const s = newShopper('replay');
-    const [added] = await r.records(
-      `AddCustomer/${segment(s.name)}/${segment(s.email)}/${segment(s.password)}/${s.mobile}/`,
-    );
-    return String(added?.CustomerID);
-  }
-  const place = async (who: string, total: string) =>
-    String((await r.records(`placeorder/${who}/1/2/${total}/`))[0]?.OrderID);
-
-  it.each([
-    ['the same total at once', 0, '5.000', false, 'the same order'],
-    ['the same total 10 s later', 10_000, '5.000', false, 'the same order'],
-    ['the same total 10.001 s later', 10_001, '5.000', false, 'a new order'],
-    ['another total at once', 0, '5.500', false, 'a new order'],
-    ['the same total at once, once the first order has a line', 0, '5.000', true, 'a new order'],
-  ])('%s gives %s', async (_case, later, total, withLine, expected) => {
-    const who = await customer();
-    const first = await place(who, '5.000');
-    if (withLine) await r.records(`placeorderdetail/${first}/${who}/3/2/2.5/1//`);
-    clock += later;
-    const second = await place(who, total);
-    if (expected === 'the same order') expect(second).toBe(first);
-    else expect(second).not.toBe(first);
-    clock += 60_000;
-  });
-
-  it("compares with the customer's latest order only, and never with another customer's", async () => {
-    const [a, b] = [await customer(), await customer()];
-    const first = await place(a, '5.000');
-    const other = await place(b, '5.000');
-    expect(other).not.toBe(first);
-    const second = await place(a, '7.000');
-    const third = await place(a, '5.000');
-    expect(new Set([first, second, third]).size).toBe(3);
-    // The replay of the latest one is still recognised.
-    expect(await place(a, '5.000')).toBe(third);
-  });
-});
-
 describe('coupons', () => {
   const balance = async (id: string) => Number((await h.records(`CouponDetail/${id}`))[0]?.BalanceCoupons);
   const couponId = async (title: string) =>
@@ -236,8 +187,9 @@ describe('coupons', () => {
     const customer = String(await newCustomer());
     const id = await couponId('Smart Watch 20% Off');
     const before = await balance(id);
-    const first = await h.records(`AddCustomerCoupon/${id}/${customer}/`);
-    const second = await h.records(`AddCustomerCoupon/${id}/${customer}/`);
+    // Two decisions, each with a callback name of its own.
+    const first = await h.records(`AddCustomerCoupon/${id}/${customer}/`, 'redeem1');
+    const second = await h.records(`AddCustomerCoupon/${id}/${customer}/`, 'redeem2');
     expect(first).toEqual([{ CouponDownloadID: aNumber }]);
     expect(second).toEqual([{ CouponDownloadID: aNumber }]);
     expect(await balance(id)).toBe(before - 2);

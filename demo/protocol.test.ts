@@ -90,15 +90,16 @@ describe('answers', () => {
     expect(records.map((r) => r.Title)).toEqual(['Tea Mug <Limited Edition>']);
   });
 
-  it('any origin may read the answers, and a preflight is answered', async () => {
+  it('a page elsewhere is not let read the answers; a preflight is answered', async () => {
     const answer = await h.get('api/buysection/?jsoncallback=cb', { headers: { Origin: 'http://elsewhere.test' } });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     const preflight = await h.get('api/buysection/?jsoncallback=cb', {
       method: 'OPTIONS',
       headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'GET' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
   });
 });
@@ -248,7 +249,8 @@ describe('a locked database', () => {
       other.exec('BEGIN IMMEDIATE');
       const before = snapshot();
       for (const path of WRITES) {
-        const answer = await h.get(`api/${path}?jsoncallback=cb`);
+        // A callback of its own: the same request sent before is answered from memory, lock or not.
+        const answer = await h.get(`api/${path}?jsoncallback=whileLocked`);
         expect(answer.status, path).toBe(503);
         expect(answer.headers.get('retry-after'), path).toBe('1');
         expect(answer.headers.get('content-type'), path).toMatch(/^text\/plain/);
@@ -260,6 +262,10 @@ describe('a locked database', () => {
 
       expect(await h.records('placeorder/1/1/2/3.000/')).toEqual([{ OrderID: aNumber }]);
       expect(snapshot().rows[1]).toBe((before.rows[1] ?? 0) + 1);
+      // A 503 says nothing was done, so it is not remembered: the same request is carried out now.
+      const again = await h.get('api/placeorder/1/1/2/3.000/?jsoncallback=whileLocked');
+      expect(again.status).toBe(200);
+      expect(snapshot().rows[1]).toBe((before.rows[1] ?? 0) + 2);
     } finally {
       if (other.inTransaction) other.exec('ROLLBACK');
       other.close();

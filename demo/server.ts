@@ -10,6 +10,7 @@ import { MEMORY, openDatabase } from './db/database.ts';
 import { createQueries } from './db/queries.ts';
 import { allowedHosts, METHOD_REFUSAL, refusalOf } from './http/guards.ts';
 import type { Refusal } from './http/guards.ts';
+import { originCheck } from './http/origins.ts';
 import { captureRawTarget } from './http/raw-target.ts';
 import { FRAME_HEADERS } from './http/reply.ts';
 import { logLine } from './http/request-log.ts';
@@ -36,7 +37,10 @@ export interface DemoOptions {
   appDir?: string;
   /** Receives one line per request (passwords masked). Default: no log. */
   log?: (line: string) => void;
-  /** The service's clock in milliseconds, read by the replay guard of placeorder. Default Date.now. */
+  /**
+   * The service's clock in milliseconds: when a request repeated byte for byte is still the same
+   * write, and the moment kept with an order. Default Date.now.
+   */
   now?: () => number;
   /**
    * Host names answered besides localhost, 127.0.0.1 and [::1] (and the `host` listened on when
@@ -44,8 +48,14 @@ export interface DemoOptions {
    */
   allowedHosts?: readonly string[];
   /**
-   * As strict as the operator's service: no replay guard for placeorder, and every line of
-   * placeorderdetail stored as sent (again, or with other values for a product already ordered).
+   * Origins ("https://shop.example") whose pages may read the answers, besides the demo's own
+   * (http:// and the Host a request is sent to). No answer names any other origin, nor "*".
+   */
+  allowedOrigins?: readonly string[];
+  /**
+   * As strict as the operator's service may be: every request carried out as it comes, the same
+   * one again byte for byte included, and every line of placeorderdetail stored as sent (again,
+   * or with other values for a product already ordered).
    */
   strict?: boolean;
   /** Strict mode only: these request words (writes) are carried out and then answered 500. */
@@ -113,6 +123,7 @@ function urlHost(host: string): string {
 export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo> {
   const host = options.host ?? '127.0.0.1';
   const allowed = allowedHosts(options.allowedHosts ?? [], host);
+  const readableBy = originCheck(options.allowedOrigins ?? []);
   const mode = { strict: options.strict ?? false, errorAfterWrite: errorWords(options) };
   const log = options.log ?? (() => undefined);
   const dbPath = options.dbPath ?? join(options.dataDir ?? DEFAULT_DATA_DIR, DB_FILE);
@@ -124,17 +135,24 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     log,
     mode,
+    readableBy,
   });
   const listener = getRequestListener(app.fetch);
   const logRefusal = (incoming: IncomingMessage, status: number, started: number): void => {
     const path = (incoming.url ?? '').split(/[?#]/)[0] ?? '';
     log(logLine(incoming.method ?? '?', path, status, performance.now() - started, LOGGED_IN_FULL));
   };
+  // A client that sent one request the guards refuse may have sent more behind it in the same
+  // write (pipelined), and the parser hands them over all the same. None of them is carried out
+  // or answered: the connection closes once the refusal has gone out.
+  const refusedConnections = new WeakSet<Socket>();
   // The guards answer a missing Host themselves, with the headers every answer carries.
   const server = createServer({ requireHostHeader: false }, (incoming, outgoing) => {
+    if (refusedConnections.has(incoming.socket)) return;
     const started = performance.now();
     const refusal = refusalOf(incoming, allowed);
     if (refusal) {
+      refusedConnections.add(incoming.socket);
       refuse(outgoing, refusal);
       logRefusal(incoming, refusal.status, started);
       return;

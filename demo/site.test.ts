@@ -225,7 +225,8 @@ describe('the built app', () => {
               ? 'body{}'
               : 'export {};';
     expect((gzipped ? gunzipSync(body) : body).toString()).toContain(expected);
-    if (!path.endsWith('.gif')) expect(headers['vary']).toBe('Accept-Encoding');
+    // Origin is there for the rule of who may read an answer.
+    if (!path.endsWith('.gif')) expect(headers['vary']).toBe('Accept-Encoding, Origin');
   });
 
   it('a file rebuilt while the demo runs goes out as it now is, gzipped or not', async () => {

@@ -90,6 +90,24 @@ describe('the database on disk', () => {
     }
   });
 
+  it('computes the user-id keys afresh, so a mobile kept in Arabic-Indic digits logs in in ASCII ones', async () => {
+    const dataDir = tempDir();
+    const file = join(dataDir, 'demo.sqlite');
+    await (await startDemo({ port: 0, dataDir })).close();
+    // As the previous version stored it: the key kept the digits as they were.
+    const old = new Database(file);
+    old.exec(`UPDATE customers SET phone = '٣٣٤٤٥٥٦٦', phone_key = '٣٣٤٤٥٥٦٦' WHERE id = 1;
+      PRAGMA user_version = 4;`);
+    old.close();
+
+    const demo = await startDemo({ port: 0, dataDir });
+    try {
+      expect(await ask(demo, 'login/33445566/demo123/')).toEqual([{ CustomerID: 1, Name: 'Demo Shopper' }]);
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('seeds the same shop every time', async () => {
     const a = await startDemo({ port: 0, dbPath: ':memory:' });
     const b = await startDemo({ port: 0, dbPath: ':memory:' });
@@ -130,6 +148,12 @@ describe('the command line', () => {
       {},
       { allowedHosts: ['shop.test', '[fe80::1]'] },
     ],
+    [
+      '--allowed-origin, repeated',
+      ['--allowed-origin', 'https://shop.test', '--allowed-origin', 'http://localhost:5173'],
+      {},
+      { allowedOrigins: ['https://shop.test', 'http://localhost:5173'] },
+    ],
     ['--strict', ['--strict'], {}, { strict: true }],
     [
       '--strict with --error-after-write',
@@ -152,6 +176,8 @@ describe('the command line', () => {
     ['--error-after-write of nothing', ['--strict', '--error-after-write', ','], {}],
     ['an allowed host that is no name', ['--allowed-host', 'shop test'], {}],
     ['an allowed host with a port', ['--allowed-host', 'shop.test:80'], {}],
+    ['an allowed origin "*"', ['--allowed-origin', '*'], {}],
+    ['an allowed origin with a path', ['--allowed-origin', 'https://shop.test/app/'], {}],
   ])('refuses %s', (_case, args, env) => {
     expect(() => readOptions(args, env)).toThrow();
   });

@@ -28,10 +28,13 @@ export interface Harness {
   dbFile: string | undefined;
   /** GET of a path below the server's root (no leading "/"). */
   get(path: string, init?: RequestInit): Promise<Response>;
-  /** A service request: `path` after "api/", with "?jsoncallback=cb" appended. */
-  api(path: string): Promise<Answer>;
+  /**
+   * A service request: `path` after "api/", with "?jsoncallback=cb" appended (or another name:
+   * the same write with another name is another decision, not a copy of the first).
+   */
+  api(path: string, callback?: string): Promise<Answer>;
   /** Like `api`, but fails unless the answer is a 200 with a well-formed wrapper. */
-  records(path: string): Promise<Row[]>;
+  records(path: string, callback?: string): Promise<Row[]>;
   /** Like `api`, but fails unless the answer is an error status with a short plain-text reason; gives the status. */
   refusal(path: string): Promise<number>;
   /**
@@ -73,12 +76,12 @@ export async function startHarness(
   });
 
   const get = (path: string, init?: RequestInit) => fetch(demo.url + path, init);
-  const api = async (path: string): Promise<Answer> => {
-    const response = await get(`api/${path}?jsoncallback=${CALLBACK}`);
+  const api = async (path: string, callback = CALLBACK): Promise<Answer> => {
+    const response = await get(`api/${path}?jsoncallback=${callback}`);
     const body = await response.text();
     const contentType = response.headers.get('content-type') ?? '';
     const ok = response.status === 200 && contentType.startsWith('application/javascript');
-    return { status: response.status, contentType, body, records: ok ? unwrap(body) : [] };
+    return { status: response.status, contentType, body, records: ok ? unwrap(body, callback) : [] };
   };
   const rawApi = (path: string) =>
     new Promise<Answer>((resolve, reject) => {
@@ -105,8 +108,8 @@ export async function startHarness(
     dbFile: dir ? join(dir, 'demo.sqlite') : undefined,
     get,
     api,
-    async records(path) {
-      const answer = await api(path);
+    async records(path, callback) {
+      const answer = await api(path, callback);
       if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}: ${answer.body}`);
       return answer.records;
     },

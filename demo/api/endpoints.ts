@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { Queries } from '../db/queries.ts';
-import { holdsControlOrFormat } from '../db/ids.ts';
+import { unfitForId } from '../db/ids.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../db/passwords.ts';
 import { HttpError } from '../http/reply.ts';
 import { fixed, id, idList, money, quantity, text, total } from './params.ts';
@@ -17,11 +17,15 @@ import type { Param } from './params.ts';
 
 export type Records = readonly object[];
 
-/** How the service behaves; the default mode forgives a client's replays where it can tell them. */
+/**
+ * How the service behaves; the default mode takes a request repeated byte for byte for the same
+ * write (repeats.ts) and keeps one line per product of an order.
+ */
 export interface ServiceMode {
   /**
-   * As strict as the operator's service: no replay guard for placeorder, and every line of
-   * placeorderdetail is stored as it comes, again or with other values for the same product.
+   * As strict as the operator's service may be: every request is carried out as it comes, the
+   * same one again included, and every line of placeorderdetail is stored, again or with other
+   * values for the same product.
    */
   readonly strict: boolean;
   /** Request words (writes only) answered 500 once they were carried out; strict mode only. */
@@ -37,6 +41,11 @@ export interface Endpoint {
   readonly closingSlash: boolean;
   /** Carries out a write: only a GET may do that (a HEAD of it is refused). */
   readonly writes: boolean;
+  /**
+   * A write of one decision of the shopper: the same request again, byte for byte, within the
+   * window of repeats.ts is that same write (the default mode answers it from memory).
+   */
+  readonly decided: boolean;
   /** Carries a password: its arguments never reach the log, although it is a read. */
   readonly secret: boolean;
   answer(decoded: readonly string[], q: Queries, mode: ServiceMode): Records | Promise<Records>;
@@ -50,13 +59,14 @@ function define<const P extends readonly Param<unknown>[]>(
   word: string,
   params: P,
   handle: (args: Values<P>, q: Queries, mode: ServiceMode) => Records | Promise<Records>,
-  { closingSlash = true, writes = false, secret = false } = {},
+  { closingSlash = true, writes = false, decided = false, secret = false } = {},
 ): Endpoint {
   return {
     word,
     params,
     closingSlash,
     writes,
+    decided,
     secret,
     answer: (decoded, q, mode) => handle(params.map((p, i) => p.parse(decoded[i] ?? '')) as Values<P>, q, mode),
   };
@@ -95,16 +105,12 @@ function checkDetails(name: string, email: string, phone: string): void {
   if (name === '') refuse(400, 'The name is missing.');
   if (!looksLikeEmail(email)) refuse(400, 'The e-mail address is not valid.');
   if (phone === '') refuse(400, 'The mobile number is missing.');
+  if (unfitForId(email) || unfitForId(phone)) {
+    refuse(400, 'The e-mail or mobile holds a blank, an invisible or a control character.');
+  }
 }
 
 const TAKEN = 'The e-mail or mobile is already a user id of another customer.';
-
-/**
- * A placeorder that repeats the customer's latest order (same total) this soon, while that order
- * has no lines yet, is taken for a replay of it (a client or a proxy sending the request again
- * after its answer was lost) and answered with the same OrderID.
- */
-export const REPLAY_WINDOW_MS = 10_000;
 
 const nothing: Records = [];
 const maybe = (row: object | undefined): Records => (row === undefined ? nothing : [row]);
@@ -145,22 +151,18 @@ export const endpoints: readonly Endpoint[] = [
   define(
     'placeorder',
     [id('customer id'), fixed('1'), fixed('2'), total('total')],
-    ([customerArg, payment, status, fils], q, mode) =>
+    // Every placeorder is an order of its own: the same cart ordered again is a second order. A
+    // copy of the same request (the same callback name) is told apart before it gets here.
+    ([customerArg, payment, status, fils], q) =>
       q.transaction(() => {
         const customer = named(customerArg, 'customer', q.customerExists);
-        if (mode.strict) return [{ OrderID: q.insertOrder(customer, Number(payment), Number(status), fils) }];
-        const last = q.lastOrder(customer);
-        const age = q.now() - (last?.placed_ms ?? 0);
-        if (last && last.total_fils === fils && last.lines === 0 && age >= 0 && age <= REPLAY_WINDOW_MS) {
-          return [{ OrderID: last.id }];
-        }
         return [{ OrderID: q.insertOrder(customer, Number(payment), Number(status), fils) }];
       }),
-    { writes: true },
+    { writes: true, decided: true },
   ),
 
   // One line per product of an order. The same line sent again is answered again with the line
-  // already stored, so a replay stores nothing; other values for a product already ordered are a
+  // already stored, so a second decision to send it stores nothing; other values for a product already ordered are a
   // clash (409). The delivery note is kept from the first line and not compared. Strict mode
   // checks none of this and stores every line it is sent.
   define(
@@ -192,7 +194,7 @@ export const endpoints: readonly Endpoint[] = [
         }
         return [{ OrderDetailID: q.insertOrderLine({ ...line, strict: false }) }];
       }),
-    { writes: true },
+    { writes: true, decided: true },
   ),
 
   // The landmark field of the form is kept as the address's area (AreaName).
@@ -217,7 +219,7 @@ export const endpoints: readonly Endpoint[] = [
         q.updateCustomer({ id: customer, name, email, phone, flat, building, road, block, area });
         return [{ CustomerID: customer }];
       }),
-    { writes: true },
+    { writes: true, decided: true },
   ),
 
   define(
@@ -240,16 +242,17 @@ export const endpoints: readonly Endpoint[] = [
         throw error;
       }
     },
-    { writes: true },
+    { writes: true, decided: true },
   ),
 
   // The user id is the e-mail address or the mobile number, compared as ids.ts says. One holding
-  // a control or format character cannot have been registered, so it is nobody's.
+  // a blank, an invisible, a control or a format character cannot have been registered, so it is
+  // nobody's.
   define(
     'login',
     [text('user id'), text('password')],
     async ([userId, password], q) => {
-      const candidate = userId === '' || holdsControlOrFormat(userId) ? undefined : q.loginCandidate(userId);
+      const candidate = userId === '' || unfitForId(userId) ? undefined : q.loginCandidate(userId);
       if (!candidate) {
         await burnPasswordCheck(password);
         return nothing;
@@ -283,7 +286,7 @@ export const endpoints: readonly Endpoint[] = [
         if (!q.takeCoupon(coupon)) refuse(409, 'No copy of this coupon is left.');
         return [{ CouponDownloadID: q.insertDownload(coupon, customer, newCouponCode(q)) }];
       }),
-    { writes: true },
+    { writes: true, decided: true },
   ),
 
   define('mycoupons', [id('customer id')], ([customer], q) => (customer === null ? nothing : q.myCoupons(customer))),

@@ -7,6 +7,16 @@ import { DEFAULT_MODE, endpointsByWord, pathShape } from './endpoints.ts';
 import type { ServiceMode } from './endpoints.ts';
 import { callbackName, wrapAnswer } from './jsonp.ts';
 
+/** Whether the first segment after "api" names a write of the shopper's decisions (see repeats.ts). */
+export function isDecidedWrite(rawWord: string): boolean {
+  try {
+    return endpointsByWord.get(decodeURIComponent(rawWord))?.decided === true;
+  } catch {
+    // Refused with 400 by answerServiceRequest, having done nothing.
+    return false;
+  }
+}
+
 /**
  * Answers one web-service request. `segments` are the raw path segments after "api", so
  * "login/a%2Fb/p%3Fq/" arrives as ["login", "a%2Fb", "p%3Fq", ""] and gives the user id "a/b".

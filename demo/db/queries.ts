@@ -104,12 +104,6 @@ export interface CustomerChanges {
   block: string;
   area: string;
 }
-export interface LastOrderRow {
-  id: number;
-  total_fils: number;
-  placed_ms: number;
-  lines: number;
-}
 export interface OrderLineRow {
   id: number;
   quantity: number;
@@ -194,10 +188,6 @@ export function createQueries(db: Database.Database, now: () => number = Date.no
     ),
     insertOrder: db.prepare<[number, number, number, number, number], never>(
       'INSERT INTO orders (customer_id, payment_method, status, total_fils, placed_ms) VALUES (?, ?, ?, ?, ?)',
-    ),
-    lastOrder: db.prepare<[number], LastOrderRow>(
-      `SELECT o.id, o.total_fils, o.placed_ms, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
-       FROM orders o WHERE o.customer_id = ? ORDER BY o.id DESC LIMIT 1`,
     ),
     // A line of the default mode first: lines kept by strict mode may repeat a product.
     orderLine: db.prepare<[number, number], OrderLineRow>(
@@ -300,8 +290,6 @@ export function createQueries(db: Database.Database, now: () => number = Date.no
     now,
     insertOrder: (customerId: number, paymentMethod: number, status: number, totalFils: number) =>
       insertedId(s.insertOrder.run(customerId, paymentMethod, status, totalFils, now())),
-    /** The customer's latest order, with its number of lines. */
-    lastOrder: (customerId: number) => s.lastOrder.get(customerId),
     /** The line of a product in an order; the default mode keeps at most one per product. */
     orderLine: (orderId: number, productId: number) => s.orderLine.get(orderId, productId),
     couponExists: (couponId: number) => s.couponExists.get(couponId) !== undefined,

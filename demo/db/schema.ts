@@ -122,8 +122,8 @@ CREATE TABLE coupon_downloads (
 CREATE INDEX coupon_downloads_by_customer ON coupon_downloads(customer_id, id);
 `;
 
-// placed_ms is the moment of the order on the service's own clock, in milliseconds, for the replay
-// guard of placeorder (orders from before it have 0, which is never recent). An order holds one
+// placed_ms is the moment of the order on the service's own clock, in milliseconds (orders from
+// before it have 0). An order holds one
 // line per product: a replayed line is answered from the one stored, so a database written before
 // that rule loses the later copies of a line here.
 const v2 = `
@@ -154,8 +154,13 @@ DROP INDEX order_lines_once;
 CREATE UNIQUE INDEX order_lines_once ON order_lines(order_id, product_id) WHERE strict_mode = 0;
 `;
 
+// The keys now hold every digit as its ASCII digit (ids.ts): computed afresh.
+const v5 = `
+UPDATE customers SET email_key = idkey(email), phone_key = idkey(phone);
+`;
+
 /** Each entry brings the schema from its index to the next version (PRAGMA user_version). */
-const migrations: readonly string[] = [v1, v2, v3, v4];
+const migrations: readonly string[] = [v1, v2, v3, v4, v5];
 
 export const SCHEMA_VERSION = migrations.length;
 

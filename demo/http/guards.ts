@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
 // Checks made on the request as the HTTP parser left it, before anything routes it: a request
-// that fails one is answered here and carried out nowhere.
+// that fails one is answered here and carried out nowhere, and so is every request that follows
+// it on the same connection (server.ts closes it).
 //
 // The demo answers only for its own host names. A page on another site can point a name of its
 // own at 127.0.0.1 (DNS rebinding) and would then be same-origin with the demo, able to read its
@@ -43,8 +44,8 @@ export interface Refusal {
   headers?: Readonly<Record<string, string>>;
 }
 
-/** Neither tunnels nor echoes: CONNECT asks for the first, TRACE for the second. */
-export const REFUSED_METHODS = new Set(['CONNECT', 'TRACE']);
+/** The methods answered at all; CONNECT (a tunnel), TRACE (an echo) and every write method are not. */
+export const ANSWERED_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export const METHOD_REFUSAL: Refusal = {
   status: 405,
@@ -68,6 +69,9 @@ export function refusalOf(incoming: IncomingMessage, allowed: ReadonlySet<string
   if (!allowed.has(hostName(match[1] ?? ''))) {
     return { status: 403, reason: 'This host name is not answered here (see --allowed-host).' };
   }
-  if (REFUSED_METHODS.has(incoming.method ?? '')) return METHOD_REFUSAL;
+  if (!ANSWERED_METHODS.has(incoming.method ?? '')) return METHOD_REFUSAL;
+  // A full address ("GET http://other/…") or "*" in place of the path: routed, it would be
+  // anybody's guess which host and path it meant.
+  if (!(incoming.url ?? '').startsWith('/')) return { status: 400, reason: 'The request target must be a path.' };
   return undefined;
 }

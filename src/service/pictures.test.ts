@@ -53,6 +53,14 @@ const REFUSED: [string, string][] = [
   ['exactly ".." encoded', '%2E%2E'],
   ['".." encoded twice', '%252E%252E'],
   ['an overlong ".."', '%c0%ae%c0%ae/api/x'],
+  ['a three-byte overlong "."', '%e0%80%ae'],
+  ['three-byte overlong steps', '%e0%80%ae%e0%80%ae/%e0%80%ae%e0%80%ae/api/x'],
+  ['a four-byte overlong "/" behind a step', '..%f0%80%80%afapi'],
+  ['a byte that is no UTF-8', 'caf%e9'],
+  ['an encoded surrogate', '%ed%a0%80'],
+  ['steps with a path parameter', '..;/..;/api/buysection'],
+  ['a ";" in a segment', 'a;b/x'],
+  ['an encoded ";"', '..%3B/api/x'],
   ['"%u" escapes of ".."', '%u002e%u002e/api/x'],
 ];
 
@@ -67,6 +75,8 @@ const BUILT: [string, string, string][] = [
   ['a sub-folder', 'big/17', 'big/17'],
   ['an encoded slash', 'big%2F17', 'big%2F17'],
   ['non-ASCII', 'café', 'caf%C3%A9'],
+  ['non-ASCII as UTF-8 escapes', 'caf%C3%A9', 'caf%C3%A9'],
+  ['a "%" that is no escape', '100%', '100%25'],
   ['an absolute address: a path inside the folder', 'https://evil.example/x', 'https://evil.example/x'],
   ['a host-relative address: a path inside the folder', '//evil.example/x', '//evil.example/x'],
 ];

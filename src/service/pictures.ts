@@ -8,8 +8,8 @@ import { fieldText, hasValue, type Rec } from './records.ts';
 // The name is the service's, and this protocol writes by GET: a name that walks out of its folder
 // ("../../api/placeorder/…", "%2e%2e/…") would make the phone send a write just by drawing a
 // tile. So an address is built only when it stays inside its kind's folder, as the browser
-// resolves it and as a server that decodes the path (once or more, "\" as "/") would read it.
-// Any other name gets `REFUSED_PICTURE`.
+// resolves it and as a server that decodes the path (once or more, "\" as "/", overlong UTF-8
+// leniently) or drops a ";…" path parameter would read it. Any other name gets `REFUSED_PICTURE`.
 
 /**
  * The address of a name that is not fetched. An empty address makes no request, and the browser
@@ -28,18 +28,45 @@ export interface PictureKind {
 const PLAIN_NAME = /^[\w.~-]*[\w~-][\w.~-]*$/;
 /** A segment that a path step is made of, once a server has trimmed its blanks. */
 const DOTS_ONLY = /^[\s.]*\.[\s.]*$/;
-/** Escapes of a lead byte that only an overlong (forbidden) UTF-8 form of "." or "/" has. */
-const OVERLONG = /%c[01]/i;
 const ESCAPE = /%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g;
+const utf8 = new TextEncoder();
+// Fatal: an overlong form ("%e0%80%ae" for "."), a surrogate or a stray byte is no UTF-8 at all,
+// where a lenient server would take it for the character it imitates.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** One round of a server's decoding: the escapes as bytes ("%u" ones as characters), read as UTF-8; null when that fails. */
+function decodeOnce(text: string): string | null {
+  const bytes: number[] = [];
+  let last = 0;
+  for (const match of text.matchAll(ESCAPE)) {
+    bytes.push(...utf8.encode(text.slice(last, match.index)));
+    const [escape, u, hex] = match;
+    if (u !== undefined) bytes.push(...utf8.encode(String.fromCharCode(parseInt(u, 16))));
+    else bytes.push(parseInt(hex ?? '', 16));
+    last = match.index + escape.length;
+  }
+  if (last === 0) return text;
+  bytes.push(...utf8.encode(text.slice(last)));
+  try {
+    return strictUtf8.decode(new Uint8Array(bytes));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A segment that some server takes for a path step: dots only, or with a ";" (a path parameter,
+ * which servers that strip ";…" before resolving turn "..;" into "..").
+ */
+const isStep = (segment: string): boolean => DOTS_ONLY.test(segment) || segment.includes(';');
 
 /** Whether the name, decoded as often as a lenient server might, holds a step, a query or a fragment. */
 function leavesWhenDecoded(name: string): boolean {
   let text = name;
   for (let round = 0; ; round++) {
-    if (OVERLONG.test(text) || /[?#\\]/.test(text) || text.split('/').some((s) => DOTS_ONLY.test(s))) return true;
-    const next = text.replace(ESCAPE, (_, u: string | undefined, h: string | undefined) =>
-      String.fromCharCode(parseInt(u ?? h ?? '', 16)),
-    );
+    if (/[?#\\]/.test(text) || text.split('/').some(isStep)) return true;
+    const next = decodeOnce(text);
+    if (next === null) return true;
     if (next === text) return false;
     // More layers than any real name has: not a name.
     if (round === 8) return true;
