@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import floor from './lint/platform-floor.js';
 import boundaries, { SHARED } from './lint/boundaries.js';
+import screen, { SCREEN_ONLY_THROUGH } from './lint/screen-globals.js';
 
 // The house rules that a review would otherwise have to catch: which folder may import which,
 // what the app may take from its surroundings, and what screens leave to the scope and the stores.
@@ -19,38 +20,15 @@ const nodeOnly = Object.keys(globals.node)
 
 // Screens go through the scope (requests, timers) and the stores (storage), which end with the
 // screen and never throw; a direct call would outlive the screen or crash it. What the app never
-// keeps or asks for at all is refused with them.
-const SCREEN_ONLY_THROUGH = {
-  fetch: 'Send requests with scope.send or scope.ask instead.',
-  XMLHttpRequest: 'Send requests with scope.send or scope.ask instead.',
-  localStorage: 'Read and write stored state through the stores (service/storage.ts and the stores above it) instead.',
-  sessionStorage: 'Keep stored state through the stores (service/storage.ts) instead.',
-  indexedDB: 'Keep stored state through the stores (service/storage.ts) instead.',
-  setTimeout: 'Use scope.after instead: its timer ends with the screen.',
-  setInterval: 'Use scope.every instead: its timer ends with the screen.',
-};
+// keeps or asks for at all is refused with them (`lint/screen-globals.js`, which also follows
+// them through the window, the document and the navigator, and through a value that keeps one).
 const screenGlobals = Object.entries(SCREEN_ONLY_THROUGH).map(([name, message]) => ({ name, message }));
-const screenProperties = [
-  ...['window', 'globalThis', 'self'].flatMap((object) => [
-    ...Object.entries(SCREEN_ONLY_THROUGH).map(([property, message]) => ({ object, property, message })),
-    {
-      object,
-      property: 'process',
-      message: 'The app runs in the browser, where there is no process: read a setting (settings/settings.ts) instead.',
-    },
-  ]),
-  {
-    object: 'document',
-    property: 'cookie',
-    message: 'The app keeps no cookies: keep stored state through the stores (service/storage.ts) instead.',
-  },
-];
 
 /** The screens' rules hold in every folder of src/ but the shared ones (`SHARED`), new ones too. */
 const sharedFolders = SHARED.map((folder) => `src/${folder}/**`);
 const screenRules = {
   'no-restricted-globals': ['error', ...nodeOnly, ...screenGlobals],
-  'no-restricted-properties': ['error', ...screenProperties],
+  'screen/globals': 'error',
 };
 
 export default tseslint.config(
@@ -88,11 +66,13 @@ export default tseslint.config(
     },
   },
   {
-    // Which folder may import which (`lint/boundaries.js`): a feature never imports another,
-    // nothing imports what lies outside src/ or Node's modules, and import() is held to the same.
+    // Which folder may import which (`lint/boundaries.js`): a feature never imports another, the
+    // root of src/ and the shared folders import none but by the crossings the guide names and
+    // re-export none, nothing imports what lies outside src/, Node's modules or an address, and
+    // import(), import.meta.glob and new URL(…, import.meta.url) are held to the same.
     files: ['src/**'],
     languageOptions: { globals: globals.browser },
-    plugins: { boundaries },
+    plugins: { boundaries, screen },
     rules: {
       'no-restricted-globals': ['error', ...nodeOnly],
       'boundaries/imports': 'error',

@@ -660,6 +660,11 @@ test.describe('keyboard alone', () => {
     for (const value of ['Bob', 'bob@example.com', 'secret1', '33335555']) {
       await page.keyboard.type(value);
       await page.keyboard.press('Tab');
+      // The password's show button stands between it and the next field.
+      if (value === 'secret1') {
+        await expect(button(page, 'Show password')).toBeFocused();
+        await page.keyboard.press('Tab');
+      }
     }
     await expect(button(page, 'Register')).toBeFocused();
     await page.keyboard.press('Enter');
@@ -687,6 +692,8 @@ test.describe('keyboard alone', () => {
     await page.keyboard.type('u');
     await page.keyboard.press('Tab');
     await page.keyboard.type('bad');
+    await page.keyboard.press('Tab');
+    await expect(button(page, 'Show password')).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(button(page, 'LOGIN')).toBeFocused();
     await page.keyboard.press('Space');

@@ -255,3 +255,82 @@ test.describe('profile', () => {
     expect(await currentRoute(page)).toBe('profileedit');
   });
 });
+
+test.describe('the show-password button beside a password field', () => {
+  const SECRET = 'se/ret 9';
+  const cases = [
+    {
+      route: 'login',
+      fill: (page: Page) => page.getByLabel('User ID').fill('ann'),
+      submit: 'LOGIN',
+      sent: 'login/ann/se%2Fret%209/',
+      after: (page: Page) => expect(page.getByText('Invalid login!')).toBeVisible(),
+    },
+    {
+      route: 'registration',
+      fill: async (page: Page) => {
+        await page.getByLabel('Name').fill('Ali');
+        await page.getByLabel('Email').fill('ali@example.com');
+        await page.getByLabel('Mobile').fill('3900');
+      },
+      submit: 'Register',
+      sent: 'AddCustomer/Ali/ali%40example.com/se%2Fret%209/3900/',
+      after: (page: Page) => expect(page.getByText('please wait ...')).toBeVisible(),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.route}: shows and masks the password, a whole target beside it, masked again when sent and kept nowhere`, async ({
+      page,
+      service,
+    }) => {
+      service.answer(c.sent, []);
+      await openApp(page, c.route);
+      const field = page.getByLabel('Password');
+      const toggle = page.getByRole('button', { name: 'Show password' });
+      await c.fill(page);
+      await field.fill(SECRET);
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      await expect(toggle).toHaveAttribute('aria-controls', (await field.getAttribute('id')) ?? '');
+      const [box, input] = [await toggle.boundingBox(), await field.boundingBox()];
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      // Beside the field, on its line, not over it.
+      expect(box && input && box.x >= input.x + input.width && box.y < input.y + input.height).toBe(true);
+
+      // Tab from the field reaches it; Space and a tap both switch it.
+      await field.focus();
+      await page.keyboard.press('Tab');
+      await expect(toggle).toBeFocused();
+      await page.keyboard.press('Space');
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+      await expect(field).toHaveAttribute('type', 'text');
+      await expect(field).toHaveValue(SECRET);
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      await expect(field).toHaveAttribute('type', 'password');
+      await toggle.click();
+      await expect(field).toHaveAttribute('type', 'text');
+
+      await page.getByRole('button', { name: c.submit, exact: true }).click();
+      await service.waitFor(c.sent);
+      await c.after(page);
+      await expect(field).toHaveAttribute('type', 'password');
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      expect(service.requests).toEqual([c.sent]);
+      const kept = await page.evaluate(() => {
+        const all = (s: Storage) =>
+          Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i) ?? '')}`);
+        return [...all(localStorage), ...all(sessionStorage), document.cookie].join('\n');
+      });
+      expect(kept).not.toContain('se/ret');
+    });
+  }
+
+  test('the profile form has no password, and so no such button', async ({ page, service }) => {
+    service.answer('customer/42/', []);
+    await seedStorage(page, { mirvellecustomerid: '42', mirvellecusname: 'Ali' });
+    await openApp(page, 'profileedit');
+    await expect(page.getByLabel('Landmark')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Show password' })).toHaveCount(0);
+  });
+});

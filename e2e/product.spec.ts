@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openApp, currentRoute, seedStorage, settled, stored, type FakeService } from './fixtures.ts';
+import {
+  test,
+  expect,
+  openApp,
+  currentRoute,
+  nextFrame,
+  seedStorage,
+  settled,
+  stored,
+  type FakeService,
+} from './fixtures.ts';
 
 const PRODUCT = 'buyproductdetails?id=17';
 const DETAIL = 'BuyProductDetail/17';
@@ -109,13 +119,14 @@ test.describe('nothing on the first screenful moves when the answer arrives', ()
       // Every layout shift from the very first paint on. The test makes no input, so none is
       // excused as following one (the browser may still mark some so, after the page's setup).
       await page.addInitScript(() => {
-        const w = window as unknown as { __shifts: number[] };
+        const w = window as unknown as { __shifts: number[]; __takeShifts: () => void };
         w.__shifts = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) {
-            w.__shifts.push(e.value);
-          }
-        }).observe({ type: 'layout-shift', buffered: true });
+        const take = (entries: PerformanceEntryList) => {
+          for (const e of entries as (PerformanceEntry & { value: number })[]) w.__shifts.push(e.value);
+        };
+        const observer = new PerformanceObserver((list) => take(list.getEntries()));
+        w.__takeShifts = () => take(observer.takeRecords());
+        observer.observe({ type: 'layout-shift', buffered: true });
       });
       service.answer(DETAIL, [record(1), { ...record(2), FullDescription: c.text }]).hold(DETAIL);
       await openApp(page, PRODUCT);
@@ -125,9 +136,15 @@ test.describe('nothing on the first screenful moves when the answer arrives', ()
       await expect(title(page)).toHaveText('Small 2');
       await expect(c.customer ? addButton(page) : loginButton(page)).toBeEnabled();
       await expect(slides(page).locator('img').first()).toHaveJSProperty('complete', true);
-      // Shifts are reported after the frame that made them.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
-      expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+      // Shifts are reported after the frame that made them: once the next frame is out, the
+      // observer holds every one, reported or not.
+      await nextFrame(page);
+      const shifts = await page.evaluate(() => {
+        const w = window as unknown as { __shifts: number[]; __takeShifts: () => void };
+        w.__takeShifts();
+        return w.__shifts;
+      });
+      expect(shifts).toEqual([]);
     });
   }
 });

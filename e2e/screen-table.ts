@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { encodeSegment } from '../src/service/encoding.ts';
 
 // Every screen of the app, the one table that every browser test, the benchmark and the
 // screenshots take their screens from: where it opens, what it needs in storage, the exact wire
@@ -408,16 +409,11 @@ export function pathsUnderTest(c: ScreenCase): string[] {
   return Object.keys(c.act ? c.act.answers : c.opens);
 }
 
-/** How the service writes a request argument into one path segment. */
-export function segment(value: string): string {
-  if (value === '.' || value === '..') return value.replace(/\./g, '%2E');
-  let out = '';
-  for (const byte of new TextEncoder().encode(value)) {
-    const ch = String.fromCharCode(byte);
-    out += /[A-Za-z0-9\-._~]/.test(ch) ? ch : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
-}
+/**
+ * How a request argument is written into one path segment: the app's own encoder, so that a row
+ * states the path the service receives; the encoder's own cases are its unit test's.
+ */
+export const segment: (value: string) => string = encodeSegment;
 
 /** The screens that read route arguments, with where each argument shows and travels. */
 export interface ArgScreen {

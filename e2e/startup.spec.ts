@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, settled } from './fixtures.ts';
+import { test, expect, nextFrame, openApp, settled } from './fixtures.ts';
 import { START_TILE_LABELS as LABELS } from './screen-table.ts';
 
 // The start screen is in the built page itself; the app's script takes it over. A screen whose
@@ -331,7 +331,8 @@ test.describe('before the app’s code is there', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400, id: 1 }] });
     // Once the page's first frame is out: a touch before the page has told the compositor where
     // it takes horizontal moves itself is a pan of the page, cancelled as a pointer.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    await nextFrame(page);
     await touch('touchStart', 40);
     await touch('touchMove', 120);
     code.release();

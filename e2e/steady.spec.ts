@@ -9,12 +9,25 @@ import { SCREENS, visibleText } from './screen-table.ts';
 // on a real phone on a real network. Shifts within half a second of the shopper's own input do
 // not count, as the browser's own measure has it.
 
+/** The page's own record of its shifts (set up by the test's init script). */
+interface Layout {
+  score: number;
+  moved: string[];
+  /** The page's own requestAnimationFrame, kept before a test's clock can stand in for it. */
+  frame: (run: () => void) => number;
+  /** Takes the shifts that the observer holds and has not yet reported. */
+  flush: () => void;
+}
+
 /** The score so far, from the page's own observer, and what moved in each shift. */
 function layoutShifts(page: Page): Promise<{ score: number; moved: string[] }> {
   return page.evaluate(async () => {
-    // Shifts are reported after the frame that made them.
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100)));
-    return (window as unknown as { __layout: { score: number; moved: string[] } }).__layout;
+    const layout = (window as unknown as { __layout: Layout }).__layout;
+    // Shifts are reported after the frame that made them: once the next frame is out, the
+    // observer holds every one, reported or not.
+    await new Promise<void>((done) => layout.frame(() => layout.frame(() => done())));
+    layout.flush();
+    return { score: layout.score, moved: layout.moved };
   });
 }
 
@@ -23,15 +36,13 @@ for (const c of SCREENS) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(() => {
-      const layout = { score: 0, moved: [] as string[] };
-      (window as unknown as { __layout: typeof layout }).__layout = layout;
       type Shift = PerformanceEntry & {
         value: number;
         hadRecentInput: boolean;
         sources: { node?: Node | null }[];
       };
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as Shift[]) {
+      const take = (entries: PerformanceEntryList) => {
+        for (const e of entries as Shift[]) {
           if (e.hadRecentInput) continue;
           layout.score += e.value;
           for (const s of e.sources) {
@@ -39,7 +50,16 @@ for (const c of SCREENS) {
             layout.moved.push(el ? `${el.tagName.toLowerCase()}.${el.className}` : '?');
           }
         }
-      }).observe({ type: 'layout-shift', buffered: true });
+      };
+      const observer = new PerformanceObserver((list) => take(list.getEntries()));
+      const layout: Layout = {
+        score: 0,
+        moved: [],
+        frame: requestAnimationFrame.bind(window),
+        flush: () => take(observer.takeRecords()),
+      };
+      (window as unknown as { __layout: Layout }).__layout = layout;
+      observer.observe({ type: 'layout-shift', buffered: true });
     });
     for (const { re, records } of c.patterns ?? []) service.answer(re, records);
     for (const [path, records] of Object.entries({ ...c.opens, ...c.act?.answers })) service.answer(path, records);
@@ -54,7 +74,10 @@ for (const c of SCREENS) {
     if (c.from) await page.evaluate((r) => (location.hash = r), c.route);
     // The waiting screen is drawn before anything comes.
     for (const path of Object.keys(c.opens)) await service.waitFor(path);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200))));
+    await page.evaluate(() => {
+      const { frame } = (window as unknown as { __layout: Layout }).__layout;
+      return new Promise<void>((done) => frame(() => frame(() => done())));
+    });
     for (const path of held) await service.release(path);
     if (c.clockMs) await page.clock.fastForward(c.clockMs);
     await c.act?.run(page);

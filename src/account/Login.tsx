@@ -6,11 +6,22 @@ import type { ScreenProps } from '../shell/screen.ts';
 import { customerOf } from '../service/customer-answer.ts';
 import { storeCustomer } from '../service/customer.ts';
 import { login } from '../service/requests.ts';
-import { loginMessages } from './forms.ts';
+import { FormField } from './FormField.tsx';
+import { loginMessages, type FieldLook } from './forms.ts';
+import { NOT_KEPT } from './submit.tsx';
+import './account.css';
 import './login.css';
 
 const INVALID = 'Invalid login!';
-const NOT_KEPT = 'Your login could not be kept on this phone.';
+
+const USER_ID: FieldLook = {
+  name: 'username',
+  label: 'User ID',
+  type: 'text',
+  autocomplete: 'username',
+  verbatim: true,
+};
+const PASSWORD: FieldLook = { name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' };
 
 /**
  * Login. There is no waiting state: every tap sends a request of its own and each answer is
@@ -22,8 +33,8 @@ export function Login({ scope }: ScreenProps) {
   const [message, setMessage] = useState('');
   // After a refused tap the fields' messages follow what is typed, as on the other forms.
   const [tried, setTried] = useState(false);
-  const userRef = useRef<HTMLInputElement>(null);
-  const passwordRef = useRef<HTMLInputElement>(null);
+  const userRef = useRef<HTMLInputElement | null>(null);
+  const passwordRef = useRef<HTMLInputElement | null>(null);
   const fieldMessages = tried ? loginMessages(userId.trim(), password.trim()) : {};
 
   const attempt = (e: Event) => {
@@ -48,46 +59,22 @@ export function Login({ scope }: ScreenProps) {
   return (
     <Frame title="Login" back="history">
       <form class="login-form" onSubmit={attempt} noValidate>
-        <div class="login-field">
-          <label for="login-username">User ID</label>
-          <input
-            ref={userRef}
-            id="login-username"
-            type="text"
-            name="username"
-            autocomplete="username"
-            autocapitalize="off"
-            spellcheck={false}
-            value={userId}
-            aria-invalid={fieldMessages.userId !== undefined}
-            aria-describedby={fieldMessages.userId !== undefined ? 'login-username-message' : undefined}
-            onInput={(e) => setUserId(e.currentTarget.value)}
-          />
-          {fieldMessages.userId !== undefined && (
-            <span id="login-username-message" class="field-message">
-              {fieldMessages.userId}
-            </span>
-          )}
-        </div>
-        <div class="login-field">
-          <label for="login-password">Password</label>
-          <input
-            ref={passwordRef}
-            id="login-password"
-            type="password"
-            name="password"
-            autocomplete="current-password"
-            value={password}
-            aria-invalid={fieldMessages.password !== undefined}
-            aria-describedby={fieldMessages.password !== undefined ? 'login-password-message' : undefined}
-            onInput={(e) => setPassword(e.currentTarget.value)}
-          />
-          {fieldMessages.password !== undefined && (
-            <span id="login-password-message" class="field-message">
-              {fieldMessages.password}
-            </span>
-          )}
-        </div>
+        <FormField
+          def={USER_ID}
+          id="login-username"
+          value={userId}
+          message={fieldMessages.userId}
+          onValue={setUserId}
+          inputRef={(el) => (userRef.current = el)}
+        />
+        <FormField
+          def={PASSWORD}
+          id="login-password"
+          value={password}
+          message={fieldMessages.password}
+          onValue={setPassword}
+          inputRef={(el) => (passwordRef.current = el)}
+        />
         <button type="submit" class="button login-button">
           <LogIn aria-hidden="true" /> LOGIN
         </button>

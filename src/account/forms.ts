@@ -11,11 +11,18 @@ export type FieldName =
 
 export type Values = Readonly<Partial<Record<FieldName, string>>>;
 
-export interface FieldDef {
-  readonly name: FieldName;
+/** How a field shows: its name in the form, its label, its kind of entry and its autofill. */
+export interface FieldLook {
+  readonly name: string;
   readonly label: string;
   readonly type: 'text' | 'email' | 'password' | 'number';
   readonly autocomplete: string;
+  /** Typed as it is sent: no capital put first, no spelling corrected (a user id). */
+  readonly verbatim?: true;
+}
+
+export interface FieldDef extends FieldLook {
+  readonly name: FieldName;
   /** The message when the (trimmed) value breaks the field's rule, or null when it passes. */
   readonly check: (value: string) => string | null;
 }
