@@ -106,6 +106,7 @@ describe('the fault proxy', () => {
       target: `/api/placeorder/${customer}/1/2/4.000/?jsoncallback=cb`,
       word: 'placeorder',
       fault: 'pass',
+      reused: expect.any(Boolean) as boolean,
       status: 200,
     });
     expect(proxy.forwarded.map((f) => f.word)).toEqual([
@@ -140,7 +141,12 @@ describe('the fault proxy', () => {
         });
       expect(await headers(closing, 'pass')).toBe('close');
       expect(await headers(closing, 'error')).toBe('close');
+      expect(closing.forwarded.map((f) => f.reused)).toEqual([false, false]);
+      const before = proxy.forwarded.length;
       expect(await headers(proxy, 'pass')).toBe('keep-alive');
+      expect(await headers(proxy, 'pass')).toBe('keep-alive');
+      // A kept-alive connection carries the second: the browser would send it again by itself.
+      expect(proxy.forwarded.slice(before).map((f) => f.reused)).toEqual([false, true]);
       agent.destroy();
     } finally {
       await closing.close();
