@@ -623,7 +623,9 @@ test.describe('keyboard alone', () => {
     await expect(page.locator('.cart-row')).toHaveCount(2);
     await tabTo(page, button(page, 'Remove').first());
     await page.keyboard.press('Enter');
-    await expect(page.locator('.cart-row')).toHaveText([`${String(kept?.['Title'])}Quantity: 1Amount: BD 0.1`]);
+    await expect(page.locator('.cart-row')).toHaveText([
+      `${String(kept?.['Title'])}Quantity: 1Amount: BD 0.1Subtotal: BD 0.100`,
+    ]);
     expect(await stored(page, CART_KEY)).toBe('[[4,1]]');
 
     await expect(page.locator('.address')).toHaveCount(1);

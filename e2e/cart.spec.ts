@@ -79,15 +79,47 @@ test.describe('cart screen', () => {
       await openCart(page, text);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('My Shopping Cart');
       await expect(rows(page)).toHaveText([
-        'TeaQuantity: 3Amount: BD 1.5',
-        'SugarQuantity: 1Amount: BD 0.1',
-        'MilkQuantity: 2Amount: BD 2.5',
+        'TeaQuantity: 3Amount: BD 1.5Subtotal: BD 4.500',
+        'SugarQuantity: 1Amount: BD 0.1Subtotal: BD 0.100',
+        'MilkQuantity: 2Amount: BD 2.5Subtotal: BD 5.000',
       ]);
       await expect(rows(page).first().locator('b')).toHaveText('Tea');
       await expect(total(page)).toHaveText('Total Amount: BD 9.600');
       expect([...service.requests].sort()).toEqual(['customer/42/', 'shoppinglist/9,4,17/']);
     });
   }
+
+  test('a row’s steppers change its quantity in place, as Remove and Add would, with UNDO', async ({
+    page,
+    service,
+  }) => {
+    service
+      .answer('shoppinglist/17,5/', [product(17, 'Milk', '2.5'), product(5, 'Tea', '1')])
+      .answer('shoppinglist/5,17/', [product(17, 'Milk', '2.5'), product(5, 'Tea', '1')])
+      .answer('customer/42/', [ADDRESS]);
+    await openCart(page, '[17,2],[5,1]');
+    await expect(total(page)).toHaveText('Total Amount: BD 6.000');
+    await expect(page.getByRole('button', { name: 'Decrease quantity of Tea' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Increase quantity of Milk' }).click();
+    await expect(rows(page)).toHaveText([
+      'MilkQuantity: 3Amount: BD 2.5Subtotal: BD 7.500',
+      'TeaQuantity: 1Amount: BD 1Subtotal: BD 1.000',
+    ]);
+    expect(await stored(page, CART_KEY)).toBe('[17,3],[[5,1]]');
+    await expect(total(page)).toHaveText('Total Amount: BD 8.500');
+    // The focus stays on the stepper tapped, and the change can be undone like a Remove.
+    await expect(page.getByRole('button', { name: 'Increase quantity of Milk' })).toBeFocused();
+    await expect(page.getByText('Milk: quantity 3.')).toBeVisible();
+    await page.getByRole('button', { name: 'Decrease quantity of Milk' }).click();
+    await page.getByRole('button', { name: 'Decrease quantity of Milk' }).click();
+    await expect(rows(page).first()).toHaveText('MilkQuantity: 1Amount: BD 2.5Subtotal: BD 2.500');
+    expect(await stored(page, CART_KEY)).toBe('[17,1],[[5,1]]');
+    // At 1 the decrease is done; the focus goes to the stepper that can still act.
+    await expect(page.getByRole('button', { name: 'Decrease quantity of Milk' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Increase quantity of Milk' })).toBeFocused();
+    await page.getByRole('button', { name: 'UNDO' }).click();
+    await expect.poll(() => stored(page, CART_KEY)).toBe('[17,2],[[5,1]]');
+  });
 
   test('shows the layout: payment, address, note and the two buttons', async ({ page, service }) => {
     service.answer('shoppinglist/17/', [product(17, 'Milk', '2.5')]).answer('customer/42/', [ADDRESS]);
@@ -136,7 +168,7 @@ test.describe('cart screen', () => {
     test('a product added twice shows its quantities in cart order', async ({ page, service }) => {
       service.answer('shoppinglist/17,17/', [product(17, 'Milk', '2.5')]).answer('customer/42/', [ADDRESS]);
       await openCart(page, '[17,1],[17,2]');
-      await expect(rows(page)).toHaveText(['MilkQuantity: 1Quantity: 2Amount: BD 2.5']);
+      await expect(rows(page)).toHaveText(['MilkQuantity: 1Quantity: 2Amount: BD 2.5Subtotal: BD 7.500']);
     });
 
     for (const [price, row, line] of [
@@ -146,7 +178,7 @@ test.describe('cart screen', () => {
         'Total Amount: cannot be shown, as the price of a product cannot be read.',
       ],
       // White space around a number is no part of it, on the screen as at the checkout.
-      [' 1.125', 'MilkQuantity: 2Amount: BD  1.125', 'Total Amount: BD 2.250'],
+      [' 1.125', 'MilkQuantity: 2Amount: BD  1.125Subtotal: BD 2.250', 'Total Amount: BD 2.250'],
     ] as const) {
       test(`a price of ${JSON.stringify(price)} marks its row or counts, and the total says so`, async ({
         page,
@@ -199,7 +231,7 @@ test.describe('cart screen', () => {
         .answer('customer/42/', [ADDRESS]);
       await openCart(page, '[17,1],[5,1],[17,2]');
       await rows(page).filter({ hasText: 'Milk' }).getByRole('button', { name: 'Remove' }).click();
-      await expect(rows(page)).toHaveText(['TeaQuantity: 1Amount: BD 1']);
+      await expect(rows(page)).toHaveText(['TeaQuantity: 1Amount: BD 1Subtotal: BD 1.000']);
       expect(await stored(page, CART_KEY)).toBe('[[5,1]]');
       await page.getByRole('button', { name: 'Remove' }).click();
       await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
@@ -272,7 +304,7 @@ test.describe('cart screen', () => {
       list: 'shoppinglist/9,17,4,9/',
       records: [product(17, 'Milk', '2.5')],
       rows: [
-        'MilkQuantity: 2Amount: BD 2.5',
+        'MilkQuantity: 2Amount: BD 2.5Subtotal: BD 5.000',
         'Quantity: 3Quantity: 1This product is no longer offered.',
         'Quantity: 1This product is no longer offered.',
       ],
@@ -286,7 +318,10 @@ test.describe('cart screen', () => {
       cart: '[17,1.5],[5,1]',
       list: 'shoppinglist/17,5/',
       records: [product(17, 'Milk', '2.5'), product(5, 'Tea', '1')],
-      rows: ['MilkQuantity: 1.5Amount: BD 2.5This quantity cannot be ordered.', 'TeaQuantity: 1Amount: BD 1'],
+      rows: [
+        'MilkQuantity: 1.5Amount: BD 2.5Subtotal: BD 3.750This quantity cannot be ordered.',
+        'TeaQuantity: 1Amount: BD 1Subtotal: BD 1.000',
+      ],
       total: '4.750',
       refusal: 'Remove the products whose quantity cannot be ordered to check out.',
       removed: [],
@@ -314,7 +349,7 @@ test.describe('cart screen', () => {
           .nth(1)
           .getByRole('button', { name: `Remove product ${id}` })
           .click();
-      await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD 2.5']);
+      await expect(rows(page)).toHaveText(['MilkQuantity: 2Amount: BD 2.5Subtotal: BD 5.000']);
       expect(await stored(page, CART_KEY)).toBe('[[17,2]]');
       expect(service.requests.filter((p) => p.startsWith('shoppinglist/'))).toEqual([
         c.list,
@@ -732,7 +767,7 @@ test.describe('undo, and a note that cannot travel', () => {
   for (const [name, act, label, after] of [
     [
       'Remove',
-      (p: Page) => rows(p).filter({ hasText: 'Milk' }).getByRole('button').click(),
+      (p: Page) => rows(p).filter({ hasText: 'Milk' }).getByRole('button', { name: 'Remove Milk' }).click(),
       'Milk removed.',
       '[[9,3],[4,1]]',
     ],
@@ -843,7 +878,7 @@ test.describe('carts the service would refuse', () => {
     service.answer('shoppinglist/17/', [product(17, 'Milk', '2')]).answer('customer/42/', [ADDRESS]);
     await openCart(page, '[-5,1],[17,2],[1.5,1],[1e21,3]');
     await expect(rows(page)).toHaveText([
-      'MilkQuantity: 2Amount: BD 2',
+      'MilkQuantity: 2Amount: BD 2Subtotal: BD 4.000',
       'Quantity: 1This product is no longer offered.',
       'Quantity: 1This product is no longer offered.',
       'Quantity: 3This product is no longer offered.',

@@ -34,15 +34,21 @@ describe('the sources of the routes’ chunks', () => {
     expect(problems, 'ROUTE_SOURCES in src/shell/route-table.ts').toEqual([]);
   });
 
-  test.each(lazy)('%s: its screen comes from the chunk named', async (name) => {
-    const source = ROUTE_SOURCES[name];
-    const line = async () =>
-      `ROUTE_SOURCES in src/shell/route-table.ts: write the line  ${name}: '${await sourceOf(name)}',`;
-    if (source === undefined) expect.fail(await line());
-    // The source is data of the table under test; the app itself never imports by a computed path.
-    // eslint-disable-next-line boundaries/imports
-    const mod = (await import(/* @vite-ignore */ `../../${source}`)) as Record<string, unknown>;
-    const screen = await ROUTES[name]?.load();
-    expect(Object.values(mod), await line()).toContain(screen);
-  });
+  test.each(lazy)(
+    '%s: its screen comes from the chunk named',
+    async (name) => {
+      const source = ROUTE_SOURCES[name];
+      const line = async () =>
+        `ROUTE_SOURCES in src/shell/route-table.ts: write the line  ${name}: '${await sourceOf(name)}',`;
+      if (source === undefined) expect.fail(await line());
+      // The source is data of the table under test; the app itself never imports by a computed path.
+      // eslint-disable-next-line boundaries/imports
+      const mod = (await import(/* @vite-ignore */ `../../${source}`)) as Record<string, unknown>;
+      const screen = await ROUTES[name]?.load();
+      expect(Object.values(mod), await line()).toContain(screen);
+      // The first case compiles a feature's chunk with all it imports, which a busy machine takes
+      // seconds over; it measures nothing.
+    },
+    60_000,
+  );
 });

@@ -7,7 +7,7 @@ import type { GatedScreenProps } from '../shell/screen.ts';
 import { customer, shoppinglist, type CustomerField } from '../service/requests.ts';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
 import { batches, pooled } from './batches.ts';
-import { CartRow, RowPlace } from './cart-rows.tsx';
+import { CartRow, RowPlace, type Step } from './cart-rows.tsx';
 import {
   cartText,
   clearCart,
@@ -18,6 +18,7 @@ import {
   removeFromCart,
   restoreCartText,
   sameEntries,
+  setQuantity,
   type CartEntry,
   type CartRead,
 } from './cart.ts';
@@ -36,7 +37,7 @@ import {
   Unknown,
   type Unsettled,
 } from './order-messages.tsx';
-import { formProblem, priceCart, pricingMark, unorderable, type PricedField } from './pricing.ts';
+import { formProblem, priceCart, pricingMark, quantities, unorderable, type PricedField } from './pricing.ts';
 import './cart.css';
 
 const INCOMPLETE_ADDRESS = 'Incomplete Address! click on Update Address';
@@ -70,14 +71,18 @@ interface Undo {
 
 /** What the screen hands the cart screen it opens: where the focus was, and UNDO. */
 interface HandOff {
-  readonly focusRow: number | null;
+  /** The Remove that takes the place of the one tapped, or a row's stepper. */
+  readonly focusRow: number | { readonly productId: string; readonly step: Step } | null;
   readonly undo: Undo | null;
 }
 /** Set just before this screen opens itself afresh; taken by the next one, once. */
 let handOff: HandOff | null = null;
 const UNDO_MS = 5000;
 
-function handOver(focusRow: number | null, undo: { text: string | null; label: string; mark: string } | null): void {
+function handOver(
+  focusRow: HandOff['focusRow'],
+  undo: { text: string | null; label: string; mark: string } | null,
+): void {
   const at = Date.now();
   handOff = { focusRow, undo: undo && { ...undo, after: cartText(), at, until: at + UNDO_MS } };
 }
@@ -224,8 +229,17 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   // After a Remove the page stands where it was (the host keeps it there), and the focus goes to
   // the row that took the removed one's place (or past the last row) once the rows are there.
   useLayoutEffect(() => {
-    if (!arrived || records === null || arrived.focusRow === null) return;
-    const next = rowsRef.current?.querySelectorAll<HTMLButtonElement>('.remove-button')[arrived.focusRow];
+    const to = arrived?.focusRow ?? null;
+    if (records === null || to === null) return;
+    const rowsBox = rowsRef.current;
+    let next: HTMLButtonElement | null | undefined;
+    if (typeof to === 'number') next = rowsBox?.querySelectorAll<HTMLButtonElement>('.remove-button')[to];
+    else {
+      // The stepper tapped, or the other one once this one can go no further.
+      const row = rowsBox?.querySelector(`[data-product="${CSS.escape(to.productId)}"]`);
+      const steps = [...(row?.querySelectorAll<HTMLButtonElement>('.step-button') ?? [])];
+      next = steps.find((b) => b.dataset['step'] === to.step && !b.disabled) ?? steps.find((b) => !b.disabled);
+    }
     (next ?? totalRef.current)?.focus({ preventScroll: true });
   }, [arrived, records]);
   // Once the order has moved on from the tap (the chain may start a moment later), the text that
@@ -245,6 +259,7 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
   const products = [...new Set(entries.map((e) => numberText(e.productId)))];
   const badQuantity = new Set(unorderable(entries));
   const unpriced = new Set(pricing?.unpriced ?? []);
+  const perProduct = quantities(entries);
 
   // Remove, CLEAR CART and UNDO open this screen afresh, keeping the focus and the place.
   const slicer = (productId: string, index: number, title: string) => {
@@ -252,6 +267,15 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
     const mark = orders.mark();
     if (!removeFromCart(productId)) return;
     handOver(index, { text: before, label: `${title} removed.`, mark });
+    reopen(scope);
+  };
+
+  // A row's stepper: Remove and Add at once, opened afresh as after Remove.
+  const step = (productId: string, to: Step, quantity: string, title: string) => {
+    const before = cartText();
+    const mark = orders.mark();
+    if (!setQuantity(productId, quantity)) return;
+    handOver({ productId, step: to }, { text: before, label: `${title}: quantity ${quantity}.`, mark });
     reopen(scope);
   };
 
@@ -412,7 +436,9 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
                 record={record}
                 entries={entries}
                 marks={{ badQuantity: badQuantity.has(id), unpriced: unpriced.has(id) }}
+                quantity={perProduct.get(id) ?? null}
                 onRemove={(title) => slicer(id, i, title)}
+                onStep={(to, quantity, title) => step(id, to, quantity, title)}
               />
             ))}
         {/* Products whose ids cannot be sent have no answer to wait for. */}
@@ -426,6 +452,8 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
                 record={null}
                 entries={entries}
                 marks={{ badQuantity: false, unpriced: false }}
+                quantity={null}
+                onStep={() => undefined}
                 onRemove={(title) => slicer(id, products.indexOf(id), title)}
               />
             ))}

@@ -1,14 +1,17 @@
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import type { CartEntry } from './cart.ts';
+import { isOrderableQuantity, type CartEntry } from './cart.ts';
+import { multiply, parseDecimal, plainText, toFixed3, type Decimal } from './money.ts';
 import type { PricedField } from './pricing.ts';
 
 const NO_LONGER_OFFERED = 'This product is no longer offered.';
 const QUANTITY_NOT_ORDERABLE = 'This quantity cannot be ordered.';
 const PRICE_UNREADABLE = 'This price cannot be read.';
 
-/** A row's Remove: the cart builds one per row, so it is one path rather than an icon of five. */
+/** A row's icons: the cart builds them per row, so each is one path rather than an icon of parts. */
+const MINUS = 'M5 12h14';
+const PLUS = 'M12 5v14M5 12h14';
 const TRASH = 'M10 11v6M14 11v6M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M3 6h18M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2';
 
 /** What is wrong with a row's product, if anything: each is said on the row itself. */
@@ -16,6 +19,9 @@ export interface RowMarks {
   readonly badQuantity: boolean;
   readonly unpriced: boolean;
 }
+
+/** A change of a row's quantity: the product's new quantity, as Add takes it. */
+export type Step = 'increase' | 'decrease';
 
 /**
  * A row: the product's title and Remove, one quantity line per cart entry of it, and its amount;
@@ -26,15 +32,48 @@ export function CartRow(props: {
   record: Rec<PricedField> | null;
   entries: readonly CartEntry[];
   marks: RowMarks;
+  /** The product's quantity over its entries; null when no order line could carry it. */
+  quantity: Decimal | null;
   onRemove: (title: string) => void;
+  onStep: (step: Step, quantity: string, title: string) => void;
 }) {
-  const { id, record, marks } = props;
+  const { id, record, marks, quantity } = props;
   const title = record ? fieldText(record, 'Title') : '';
   const marked = record === null || marks.badQuantity || marks.unpriced;
+  const price = record ? parseDecimal(fieldText(record, 'DiscountedPrice')) : null;
+  const count = quantity === null ? null : Number(plainText(quantity));
+  // Changed only where the new quantity is one an order line takes; Remove is the way to none.
+  const stepTo = (by: number) => (count !== null && isOrderableQuantity(count + by) ? String(count + by) : null);
+  const down = record && !marks.badQuantity ? stepTo(-1) : null;
+  const up = record && !marks.badQuantity ? stepTo(1) : null;
   return (
-    <li class={marked ? 'cart-row cart-row-gone' : 'cart-row'}>
+    <li class={marked ? 'cart-row cart-row-gone' : 'cart-row'} data-product={id}>
       <div class="cart-row-head">
         <b class="cart-title">{title}</b>
+        {record && (
+          <>
+            <button
+              type="button"
+              class="step-button"
+              data-step="decrease"
+              aria-label={`Decrease quantity of ${title}`}
+              disabled={down === null}
+              onClick={() => down !== null && props.onStep('decrease', down, title)}
+            >
+              <Icon d={MINUS} />
+            </button>
+            <button
+              type="button"
+              class="step-button"
+              data-step="increase"
+              aria-label={`Increase quantity of ${title}`}
+              disabled={up === null}
+              onClick={() => up !== null && props.onStep('increase', up, title)}
+            >
+              <Icon d={PLUS} />
+            </button>
+          </>
+        )}
         <button
           type="button"
           class="remove-button"
@@ -50,7 +89,12 @@ export function CartRow(props: {
           <p class="cart-line" key={j}>{`Quantity: ${numberText(e.quantity)}`}</p>
         ))}
       {record ? (
-        <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
+        <>
+          <p class="cart-line">{`Amount: BD ${fieldText(record, 'DiscountedPrice')}`}</p>
+          {price !== null && quantity !== null && (
+            <p class="cart-line">{`Subtotal: BD ${toFixed3(multiply(price, quantity))}`}</p>
+          )}
+        </>
       ) : (
         <p class="cart-line cart-row-note">{NO_LONGER_OFFERED}</p>
       )}
@@ -61,13 +105,13 @@ export function CartRow(props: {
 }
 
 /**
- * The place of a row whose record is on its way: one box as tall as the row will be (its head and
- * a line per entry and the amount), so that nothing below moves when the rows come. One box and
+ * The place of a row whose record is on its way: one box as tall as the row will be (its head, a
+ * line per entry, the amount and the subtotal), so that nothing below moves when the rows come. One box and
  * not the row's own lines: a cart of many products is built in the tap's frame.
  */
 export function RowPlace({ lines, first }: { lines: number; first: boolean }) {
   return (
-    <li class="cart-place" aria-hidden="true" style={`--lines:${lines + 1}`}>
+    <li class="cart-place" aria-hidden="true" style={`--lines:${lines + 2}`}>
       {first && <StatusPicture label="" />}
     </li>
   );

@@ -10,6 +10,7 @@ import {
   readCart,
   removeFromCart,
   removeOrdered,
+  setQuantity,
   MAX_CART_PRODUCTS,
   type CartEntry,
 } from './cart.ts';
@@ -423,5 +424,36 @@ describe('properties', () => {
         expect(parseCart(listForm(entries))).toEqual({ ok: true, entries });
       }),
     );
+  });
+});
+
+describe('a quantity changed in the cart', () => {
+  it.each([
+    // [stored before, product, quantity, stored after]: Remove, then Add, as one write.
+    ['[17,2]', '17', '3', '[17,3]'],
+    ['[5,1],[17,2]', '17', '1', '[17,1],[[5,1]]'],
+    ['[17,1],[5,1],[17,2]', '17', '4', '[17,4],[[5,1]]'],
+    ['[4,1],[[9,3],[17,2]]', '9', '2', '[9,2],[[4,1],[17,2]]'],
+  ])('%s, product %s to %s, is stored as %s', (before, id, qty, after) => {
+    seed(before);
+    expect(setQuantity(id, qty)).toBe(true);
+    expect(stored()).toBe(after);
+    expect(readCart()).toEqual(parseCart(after));
+  });
+
+  it.each([
+    ['0', '[17,2]'],
+    ['10000', '[17,2]'],
+    ['1.5', '[17,2]'],
+  ])('refuses a quantity of %s and leaves the cart as it was', (qty, before) => {
+    seed(before);
+    expect(setQuantity('17', qty)).toBe(false);
+    expect(stored()).toBe(before);
+  });
+
+  it('leaves a cart that cannot be read as it is', () => {
+    seed('nonsense');
+    expect(setQuantity('17', '2')).toBe(false);
+    expect(stored()).toBe('nonsense');
   });
 });

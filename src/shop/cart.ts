@@ -149,6 +149,20 @@ export function addToCart(productId: string, quantity: string): AddResult {
   return changed(writeKey(CART_KEY, before === null ? entry : `${entry},${before}`)) ? 'added' : 'not-stored';
 }
 
+/**
+ * A product's quantity changed in the cart: Remove of the product followed by Add of it with
+ * `quantity`, written at once, so the product holds one entry, in front. False when the cart could
+ * not be read or written, or Add would refuse the entry.
+ */
+export function setQuantity(productId: string, quantity: string): boolean {
+  if (!acceptsEntry(productId, quantity)) return false;
+  const read = readCart();
+  if (!read.ok) return false;
+  const rest = read.entries.filter((e) => numberText(e.productId) !== productId);
+  const entry = `[${productId},${quantity}]`;
+  return changed(writeKey(CART_KEY, rest.length === 0 ? entry : `${entry},${listForm(rest)}`));
+}
+
 /** The list form of entries, as Remove writes it. */
 export function listForm(entries: readonly CartEntry[]): string {
   return '[' + entries.map((e) => `[${numberText(e.productId)},${numberText(e.quantity)}]`).join(',') + ']';

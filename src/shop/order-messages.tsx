@@ -176,7 +176,7 @@ export function Confirmation({ orderId, receipt }: { orderId: string; receipt: R
               <li class="receipt-line" key={i}>
                 <b>{l.title}</b>
                 <span>{`Quantity: ${l.quantity}`}</span>
-                <span>{`Amount: BD ${l.amount}`}</span>
+                <span>{`Subtotal: BD ${l.amount}`}</span>
               </li>
             ))}
           </ul>

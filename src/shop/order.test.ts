@@ -812,6 +812,54 @@ describe('an unsettled order keeps its guard until its own customer decides', ()
   });
 });
 
+describe('what a mutation of the chain would get wrong', () => {
+  it('a following tab that saw the lines out and then the copy gone shows the order placed', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService(happy());
+    const lock = tabLock();
+    const a = make(svc.send, { lock });
+    const heardByB: Hear[] = [];
+    const b = make(svc.send, { lock, watch: (fn) => heardByB.push(fn) });
+    // b hears only some of a's writes: the copy with both lines out, then the removal.
+    const setItem = storage.setItem.bind(storage);
+    const removeItem = storage.removeItem.bind(storage);
+    storage.setItem = (key, value) => {
+      setItem(key, value);
+      const lines = key === PENDING_ORDER_KEY ? (JSON.parse(value) as { lines: Record<string, string> }).lines : {};
+      if (Object.values(lines).length === 2 && Object.values(lines).every((l) => l === 'out')) {
+        for (const fn of heardByB) fn(key, value);
+      }
+    };
+    storage.removeItem = (key) => {
+      removeItem(key);
+      if (key === PENDING_ORDER_KEY) for (const fn of heardByB) fn(key, null);
+    };
+    await a.place(input());
+    expect(b.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+  });
+
+  it('a partial order’s retry sends its lines with the note as it is now', async () => {
+    storage.setItem(CART_KEY, CART);
+    const svc = queuedService({ [LINE5]: REFUSED, 'placeorderdetail/77/42/5/1/1.0005/4/back%20door/': ok([]) });
+    const orders = make(svc.send);
+    await orders.place(input());
+    expect(orders.current()).toMatchObject({ phase: 'partial', orderId: '77' });
+    await orders.place({ ...input(), note: 'back door' });
+    expect(svc.sent.at(-1)).toBe('placeorderdetail/77/42/5/1/1.0005/4/back%20door/');
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+  });
+
+  it('an order whose stored lines are none is not placed', async () => {
+    storedProgress({ ...withOrder, placed: [], status: 'running' });
+    storage.setItem(CART_KEY, CART);
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
+    await orders.resume();
+    expect(orders.current().phase).not.toBe('placed');
+    expect(storage.getItem(CART_KEY)).toBe(CART);
+  });
+});
+
 describe('the journal of recent orders, the last guard', () => {
   it('a CHECK OUT of what a recent order of this customer went out with sends nothing and names it', async () => {
     storage.setItem(CART_KEY, CART);
