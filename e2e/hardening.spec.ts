@@ -89,9 +89,14 @@ async function until(check: () => boolean, what: string): Promise<void> {
 async function load(page: Page, service: FakeService, c: ScreenCase): Promise<void> {
   service.requests.length = 0;
   await page.goto(BLANK);
-  await page.evaluate((values) => {
+  await page.evaluate(async (values) => {
     localStorage.clear();
     sessionStorage.clear();
+    // The store every tab reads alike is the phone's too: its journal would remember the last run's order.
+    await new Promise((resolve) => {
+      const deleting = indexedDB.deleteDatabase('mirvelle');
+      deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
+    });
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
   }, c.storage ?? {});
   await openCase(page, c);
