@@ -812,6 +812,34 @@ describe('an unsettled order keeps its guard until its own customer decides', ()
   });
 });
 
+describe('a large cart', () => {
+  it('sends its lines a few at a time, and marks a line as out only as it goes', async () => {
+    const ids = [1, 2, 3, 4, 5, 6];
+    const cart = ids.map((id) => `[${id},1]`).join(',');
+    storage.setItem(CART_KEY, cart);
+    const list = `shoppinglist/${ids.join(',')}/`;
+    const held = new Map(ids.map((id) => [id, deferred()]));
+    const table: Record<string, Reply> = {
+      [list]: ok(ids.map((id) => ({ ProductID: id, Title: `P${id}`, DiscountedPrice: '1', storeid: 3 }))),
+      'placeorder/42/1/2/6.000/': ok([{ OrderID: 77 }]),
+    };
+    for (const id of ids) table[`placeorderdetail/77/42/${id}/1/1/3//`] = held.get(id)?.promise ?? REFUSED;
+    const svc = fakeService(table);
+    const orders = make(svc.send);
+    const done = orders.place({ customerId: '42', entries: entries(cart), note: '' });
+    const lines = () => svc.sent.filter((p) => p.startsWith('placeorderdetail/'));
+    await vi.waitFor(() => expect(lines()).toHaveLength(4));
+    const marks = () => Object.values((pending() as { lines: Record<string, string> }).lines);
+    expect(marks()).toEqual(['out', 'out', 'out', 'out']);
+    held.get(1)?.resolve(ok([]));
+    await vi.waitFor(() => expect(lines()).toHaveLength(5));
+    for (const d of held.values()) d.resolve(ok([]));
+    await done;
+    expect(lines()).toHaveLength(6);
+    expect(orders.current()).toMatchObject({ phase: 'placed', orderId: '77' });
+  });
+});
+
 describe('what a mutation of the chain would get wrong', () => {
   it('a following tab that saw the lines out and then the copy gone shows the order placed', async () => {
     storage.setItem(CART_KEY, CART);

@@ -588,21 +588,20 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     }
     if (toSend.length === 0) return finish(p, address);
 
-    const lines = { ...p.lines };
-    const sent = { ...p.sent };
-    for (const l of toSend) {
-      lines[l.productId] = 'out';
-      sent[l.productId] = l.unitPrice;
-    }
     // A line goes out only once its mark is kept: a restart must never take it for one not sent.
-    // It waits for CHECK OUT otherwise, which is true to say: the order does not hold it yet.
-    const before = p;
-    if (!keep({ ...p, lines, sent })) {
-      progress = { ...before, rev };
-      return finish(before, address);
-    }
-    p = { ...p, lines, sent };
+    // One whose mark the phone did not keep waits for CHECK OUT, which is true to say: the order
+    // does not hold it yet. Each is marked as it goes, since no more than a few are out at once.
     await pooled(toSend, async (l) => {
+      const marked: Progress = {
+        ...p,
+        lines: { ...p.lines, [l.productId]: 'out' },
+        sent: { ...p.sent, [l.productId]: l.unitPrice },
+      };
+      if (!keep(marked)) {
+        progress = { ...p, rev };
+        return;
+      }
+      p = marked;
       const answer = await send(
         placeorderdetail({
           orderId,
