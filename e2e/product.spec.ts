@@ -101,11 +101,34 @@ test.describe('nothing on the first screenful moves when the answer arrives', ()
     { name: 'a customer, tall phone', customer: true, viewport: { width: 412, height: 915 }, text: 'Short.' },
     { name: 'a customer, a long description', customer: true, viewport: { width: 360, height: 640 }, text: LONG },
     { name: 'no customer, phone held sideways', customer: false, viewport: { width: 740, height: 360 }, text: LONG },
+    // At a large text size the bar folds before the first paint, and its field comes below the details.
+    {
+      name: 'a customer, 200% text on a small phone',
+      customer: true,
+      viewport: { width: 320, height: 568 },
+      text: LONG,
+      percent: 200,
+    },
+    {
+      name: 'no customer, 200% text on a small phone',
+      customer: false,
+      viewport: { width: 320, height: 568 },
+      text: LONG,
+      percent: 200,
+    },
   ];
   for (const c of cases) {
     test(c.name, async ({ page, service }) => {
       await page.setViewportSize(c.viewport);
       if (c.customer) await seedStorage(page, CUSTOMER);
+      if ('percent' in c)
+        await page.addInitScript((p) => {
+          document.addEventListener(
+            'readystatechange',
+            () => document.documentElement.style.setProperty('font-size', `${p}%`),
+            { once: true },
+          );
+        }, c.percent);
       // Every layout shift from the very first paint on. The test makes no input, so none is
       // excused as following one (the browser may still mark some so, after the page's setup).
       await page.addInitScript(() => {
@@ -124,6 +147,7 @@ test.describe('nothing on the first screenful moves when the answer arrives', ()
       await service.release(DETAIL);
       await expect(title(page)).toHaveText('Small 2');
       await expect(c.customer ? addButton(page) : loginButton(page)).toBeEnabled();
+      if ('percent' in c) await expect(page.locator('.buy-bar-folded')).toHaveCount(1);
       await expect(slides(page).locator('img').first()).toHaveJSProperty('complete', true);
       // Shifts are reported after the frame that made them.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
