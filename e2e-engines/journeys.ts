@@ -262,6 +262,26 @@ export const JOURNEYS: readonly Journey[] = [
           [product.id],
         );
       });
+      await step('at 200% text, the price and ADD TO CART in view in a bar of a third at most', async () => {
+        await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+        await waitUntil(page, 'the bar folded to the price and its button', () => {
+          const bar = document.querySelector('.buy-bar');
+          if (!bar || scrollY !== 0 || bar.getBoundingClientRect().height > innerHeight * 0.34) return false;
+          return ['.bar-price', 'button.add-button'].every((sel) => {
+            const el = document.querySelector(sel);
+            if (!el || !/\S/.test(el.textContent)) return false;
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return r.top >= 0 && r.bottom <= innerHeight && !!hit && el.contains(hit);
+          });
+        });
+        await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
+        await waitUntil(
+          page,
+          'the quantity field back in the bar',
+          () => !!document.querySelector('.buy-bar .quantity'),
+        );
+      });
       await step('add to the cart', async () => {
         await buyActionInView(page, 'button.add-button');
         await fill(page, { css: '.quantity input' }, '2');

@@ -304,6 +304,15 @@ const SHOTS = [
     dark: false,
     at: '.product-facts',
   },
+  {
+    file: 'large-text-product-narrow',
+    screen: 'buyproductdetails',
+    width: 320,
+    height: 568,
+    percent: 200,
+    dark: false,
+    shows: '.buy-bar-folded',
+  },
   { file: 'narrow-product-list', screen: 'buyproductlist with long texts', width: 320, percent: 100, dark: false },
   { file: 'wide-start', screen: 'index', width: 1280, percent: 100, dark: false },
   { file: 'dark-cart', screen: 'shoppingcart', width: 390, percent: 100, dark: true },
@@ -314,15 +323,21 @@ const SHOTS = [
   percent: number;
   dark: boolean;
   at?: string;
+  /** The window's height, when not the usual one for its width. */
+  height?: number;
+  /** What shows once the screen has taken the text size in. */
+  shows?: string;
 }[];
 
 test.describe('pictures for the README', () => {
   for (const shot of SHOTS) {
     test(shot.file, async ({ page, service }) => {
-      await page.setViewportSize({ width: shot.width, height: shot.width > 700 ? 800 : 760 });
+      const height = 'height' in shot ? shot.height : shot.width > 700 ? 800 : 760;
+      await page.setViewportSize({ width: shot.width, height });
       if (shot.dark) await page.emulateMedia({ colorScheme: 'dark' });
       await openFilled(page, service, screenCase(shot.screen));
       await textSize(page, shot.percent);
+      if ('shows' in shot) await expect(page.locator(shot.shows)).toBeVisible();
       if ('at' in shot) await page.locator(shot.at).evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const path = test.info().outputPath(`${shot.file}.png`);
       // A desktop window's picture at its CSS size keeps the file small.

@@ -111,11 +111,34 @@ test.describe('nothing on the first screenful moves when the answer arrives', ()
     { name: 'a customer, tall phone', customer: true, viewport: { width: 412, height: 915 }, text: 'Short.' },
     { name: 'a customer, a long description', customer: true, viewport: { width: 360, height: 640 }, text: LONG },
     { name: 'no customer, phone held sideways', customer: false, viewport: { width: 740, height: 360 }, text: LONG },
+    // At a large text size the bar folds before the first paint, and its field comes below the details.
+    {
+      name: 'a customer, 200% text on a small phone',
+      customer: true,
+      viewport: { width: 320, height: 568 },
+      text: LONG,
+      percent: 200,
+    },
+    {
+      name: 'no customer, 200% text on a small phone',
+      customer: false,
+      viewport: { width: 320, height: 568 },
+      text: LONG,
+      percent: 200,
+    },
   ];
   for (const c of cases) {
     test(c.name, async ({ page, service }) => {
       await page.setViewportSize(c.viewport);
       if (c.customer) await seedStorage(page, CUSTOMER);
+      if ('percent' in c)
+        await page.addInitScript((p) => {
+          document.addEventListener(
+            'readystatechange',
+            () => document.documentElement.style.setProperty('font-size', `${p}%`),
+            { once: true },
+          );
+        }, c.percent);
       // Every layout shift from the very first paint on. The test makes no input, so none is
       // excused as following one (the browser may still mark some so, after the page's setup).
       await page.addInitScript(() => {
@@ -135,6 +158,7 @@ test.describe('nothing on the first screenful moves when the answer arrives', ()
       await service.release(DETAIL);
       await expect(title(page)).toHaveText('Small 2');
       await expect(c.customer ? addButton(page) : loginButton(page)).toBeEnabled();
+      if ('percent' in c) await expect(page.locator('.buy-bar-folded')).toHaveCount(1);
       await expect(slides(page).locator('img').first()).toHaveJSProperty('complete', true);
       // Shifts are reported after the frame that made them: once the next frame is out, the
       // observer holds every one, reported or not.
@@ -252,7 +276,8 @@ test.describe('adding to the cart', () => {
     for (const value of ['0', '-1', '1.5', '', '01', '1e2', '10000']) {
       test(JSON.stringify(value), async ({ page, service }) => {
         await seedStorage(page, { ...CUSTOMER, mirvelleshoppingcart: '[[9,3]]' });
-        service.answer(DETAIL, records(1));
+        // More in stock than one entry may take: the rule here is the field's own.
+        service.answer(DETAIL, [{ ...record(1), BalanceProducts: 20000 }]);
         await openApp(page, PRODUCT);
         await quantity(page).fill(value);
         await addButton(page).click();
@@ -275,6 +300,67 @@ test.describe('adding to the cart', () => {
         await expect(message(page)).toHaveText('Successfully added to the Cart');
         await expect(error).toHaveCount(0);
         expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,9999],[[9,3]]');
+      });
+    }
+  });
+
+  test.describe('a stock that reads as a whole number is the most that can be added', () => {
+    const STOCKS: readonly {
+      stock: number | string | null;
+      max: string;
+      /** A quantity above the stock, and what the field says of it. */
+      over: string | null;
+      refused: string | null;
+      /** The most that is then taken, if any. */
+      upTo: string | null;
+    }[] = [
+      { stock: 84, max: '84', over: '85', refused: 'Only 84 available', upTo: '84' },
+      { stock: ' 084 ', max: '84', over: '500', refused: 'Only 84 available', upTo: '84' },
+      { stock: 1, max: '1', over: '2', refused: 'Only 1 available', upTo: '1' },
+      { stock: 0, max: '0', over: '1', refused: 'Only 0 available', upTo: null },
+      // Not a whole number: the stock limits nothing, and the field's own rule stands.
+      { stock: '12.5', max: '9999', over: null, refused: null, upTo: '500' },
+      { stock: 'many', max: '9999', over: null, refused: null, upTo: '500' },
+      { stock: null, max: '9999', over: null, refused: null, upTo: '9999' },
+      {
+        stock: 20000,
+        max: '9999',
+        over: '10000',
+        refused: 'Please enter a whole number from 1 to 9999.',
+        upTo: '9999',
+      },
+    ];
+    for (const c of STOCKS) {
+      test(`Available : ${JSON.stringify(c.stock)}`, async ({ page, service }) => {
+        await seedStorage(page, CUSTOMER);
+        service.answer(DETAIL, [{ ...record(1), BalanceProducts: c.stock }]);
+        await openApp(page, PRODUCT);
+        await expect(addButton(page)).toBeEnabled();
+        await expect(quantity(page)).toHaveAttribute('max', c.max);
+        const error = page.locator('#quantity-error');
+        if (c.over !== null && c.refused !== null) {
+          await quantity(page).fill(c.over);
+          await addButton(page).click();
+          await expect(error).toHaveText(c.refused);
+          await expect(quantity(page)).toHaveAttribute('aria-invalid', 'true');
+          await expect(quantity(page)).toHaveAccessibleDescription(c.refused);
+          await expect(quantity(page)).toBeFocused();
+          const field = await quantity(page).boundingBox();
+          const text = await error.boundingBox();
+          expect(text && field && text.y - (field.y + field.height)).toBeLessThan(24);
+          await expect(message(page)).toHaveText('');
+          expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+          // A quantity that is no whole number is told so first, whatever the stock.
+          await quantity(page).fill('1.5');
+          await addButton(page).click();
+          await expect(error).toHaveText('Please enter a whole number from 1 to 9999.');
+        }
+        if (c.upTo === null) return;
+        await quantity(page).fill(c.upTo);
+        await addButton(page).click();
+        await expect(message(page)).toHaveText('Successfully added to the Cart');
+        await expect(error).toHaveCount(0);
+        expect(await stored(page, 'mirvelleshoppingcart')).toBe(`[17,${c.upTo}]`);
       });
     }
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, seedStorage, stored } from './fixtures.ts';
-import { ADDRESS, CART_KEY, CUSTOMER, PRODUCT_DETAIL, type Records } from './screen-table.ts';
+import { test, expect, openApp, currentRoute, seedStorage, settled, stored } from './fixtures.ts';
+import { ADDRESS, CART_KEY, COUPON_DETAIL, CUSTOMER, PRODUCT_DETAIL, type Records } from './screen-table.ts';
 
 // What the shopper needs within reach and in sight: the buy action on opening, the toolbar
 // while a list scrolls, the cart's size in the menu, where a booklet stands, a product's
@@ -16,6 +16,18 @@ async function textSize(page: Page, percent: number): Promise<void> {
   await page.evaluate((p) => document.documentElement.style.setProperty('font-size', `${p}%`), percent);
 }
 
+/**
+ * Sets the text size before the app's first script runs, as a phone's setting is there before
+ * the app is opened.
+ */
+async function textSizeFromTheStart(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((p) => {
+    const set = () => document.documentElement.style.setProperty('font-size', `${p}%`);
+    if ((document.documentElement as HTMLElement | null) !== null) set();
+    else document.addEventListener('readystatechange', set, { once: true });
+  }, percent);
+}
+
 /** Whether the element is wholly inside the window and a tap at its centre reaches it. */
 function inReach(el: Locator): Promise<{ inside: boolean; hit: boolean }> {
   return el.evaluate((e) => {
@@ -26,7 +38,7 @@ function inReach(el: Locator): Promise<{ inside: boolean; hit: boolean }> {
   });
 }
 
-test.describe('the buy action is in view on opening, without a scroll', () => {
+test.describe('the buy action and the price are in view on opening, without a scroll', () => {
   const LONG = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long description.`).join('\n');
   for (const viewport of [
     { width: 320, height: 568 },
@@ -40,13 +52,21 @@ test.describe('the buy action is in view on opening, without a scroll', () => {
         test(`${viewport.width}×${viewport.height}, ${percent}% text: ${button}`, async ({ page, service }) => {
           await page.setViewportSize(viewport);
           if (customer) await seedStorage(page, CUSTOMER);
+          await textSizeFromTheStart(page, percent);
           service.answer(DETAIL, [{ ...PRODUCT_DETAIL, FullDescription: LONG }]);
           await openApp(page, PRODUCT);
-          await textSize(page, percent);
           const target = page.getByRole('button', { name: button, exact: !customer });
           await expect(target).toBeEnabled();
           expect(await page.evaluate(() => scrollY)).toBe(0);
           expect(await inReach(target)).toEqual({ inside: true, hit: true });
+          // The price stands in sight beside it, uncovered, wherever the details put their own.
+          const price = page.locator('.bar-price');
+          await expect(price).toHaveText('Price BD 1.5');
+          expect(await inReach(price)).toEqual({ inside: true, hit: true });
+          // The bar keeps to about a third of the window, and the rest to the product.
+          const bar = page.locator('.buy-bar');
+          const barHeight = async () => (await bar.boundingBox())?.height ?? Infinity;
+          expect(await barHeight()).toBeLessThanOrEqual(viewport.height * 0.34);
           // For a reader the details still come first, then the boxes, as the screen's order has it.
           const order = await page.evaluate(() => {
             const details = document.querySelector('.product-details');
@@ -54,15 +74,132 @@ test.describe('the buy action is in view on opening, without a scroll', () => {
             return details && box ? details.compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING : 0;
           });
           expect(order).toBeTruthy();
-          // The end of the description can be scrolled out from under the bar.
+          // The end of the description can be scrolled out from under the bar, and with it what
+          // the bar leaves to the page when it folds.
           await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
           const [boxBottom, barTop] = await page.evaluate(() => [
             document.querySelector('.product-box')?.getBoundingClientRect().bottom ?? 0,
             document.querySelector('.buy-bar')?.getBoundingClientRect().top ?? 0,
           ]);
           expect(boxBottom).toBeLessThanOrEqual(barTop + 1);
+          if (!customer) return;
+          for (const control of [page.getByLabel('Enter Quantity:'), page.getByRole('button', { name: 'PAY ONLINE' })])
+            expect(await inReach(control)).toEqual({ inside: true, hit: true });
+          // A quantity, the add, and the way to the cart: all within the same bar.
+          await page.getByLabel('Enter Quantity:').fill('2');
+          await target.click();
+          await expect(page.getByText('Successfully added to the Cart')).toBeVisible();
+          expect(await stored(page, CART_KEY)).toBe('[17,2]');
+          expect(await inReach(page.getByRole('button', { name: 'VIEW CART' }))).toEqual({ inside: true, hit: true });
+          expect(await barHeight()).toBeLessThanOrEqual(viewport.height * 0.34);
         });
       }
+    }
+  }
+
+  test('a text size made larger on the open screen folds the bar', async ({ page, service }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await seedStorage(page, CUSTOMER);
+    service.answer(DETAIL, [PRODUCT_DETAIL]);
+    await openApp(page, PRODUCT);
+    const add = page.getByRole('button', { name: 'ADD TO CART' });
+    await expect(add).toBeEnabled();
+    await page.getByLabel('Enter Quantity:').fill('3');
+    await textSize(page, 200);
+    await expect
+      .poll(async () => (await page.locator('.buy-bar').boundingBox())?.height)
+      .toBeLessThanOrEqual(568 * 0.34);
+    expect(await inReach(add)).toEqual({ inside: true, hit: true });
+    // The field moved out of the bar with what was typed in it.
+    await expect(page.getByLabel('Enter Quantity:')).toHaveValue('3');
+    await textSize(page, 100);
+    await expect(page.locator('.buy-bar').getByLabel('Enter Quantity:')).toHaveValue('3');
+  });
+});
+
+test.describe('the focused control stays whole in sight, clear of the toolbar and the buy bar', () => {
+  const many = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_, i) => f(i + 1));
+  const LONG = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long description.`).join('\n');
+  const CASES = [
+    {
+      name: 'a long cart',
+      route: 'shoppingcart',
+      storage: { ...CUSTOMER, [CART_KEY]: many(30, (i) => `[${i},1]`).join(',') },
+      answers: {
+        [`shoppinglist/${many(30, (i) => i).join(',')}/`]: many(30, (i) => ({
+          ProductID: i,
+          Title: `Product ${i}`,
+          DiscountedPrice: '1.000',
+          storeid: 3,
+        })),
+        'customer/42/': [ADDRESS],
+      },
+    },
+    {
+      name: 'the coupon list',
+      route: 'coupons',
+      answers: { 'couponsall/': many(40, (i) => ({ CouponID: i, Title: `Coupon ${i}` })) },
+    },
+    {
+      name: 'a product with a long description',
+      route: PRODUCT,
+      storage: CUSTOMER,
+      answers: { [DETAIL]: [{ ...PRODUCT_DETAIL, FullDescription: LONG }] },
+    },
+  ];
+
+  /** Where the focus is, and the room it must be in: below the toolbar, above a bar at the foot. */
+  const focusPlace = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return null;
+      const toolbar = document.querySelector('header.toolbar')?.getBoundingClientRect();
+      const bar = document.querySelector('.buy-bar');
+      const r = el.getBoundingClientRect();
+      return {
+        what: `${el.tagName.toLowerCase()} ${(el.getAttribute('aria-label') ?? el.textContent).trim().slice(0, 30)}`,
+        inFixedPart: !!el.closest('header.toolbar, .buy-bar'),
+        inToolbar: !!el.closest('header.toolbar'),
+        top: r.top,
+        bottom: r.bottom,
+        roomTop: toolbar?.bottom ?? 0,
+        roomBottom: bar ? bar.getBoundingClientRect().top : innerHeight,
+      };
+    });
+
+  for (const c of CASES) {
+    for (const percent of [100, 200]) {
+      test(`${c.name}, ${percent}% text: Tab down and Shift+Tab back up`, async ({ page, service }) => {
+        await page.setViewportSize({ width: 360, height: 640 });
+        if (c.storage) await seedStorage(page, c.storage);
+        await textSizeFromTheStart(page, percent);
+        for (const [path, records] of Object.entries(c.answers)) service.answer(path, records as Records);
+        await openApp(page, c.route);
+        for (const path of Object.keys(c.answers)) await service.waitFor(path);
+        await settled(page);
+        await page.getByRole('button', { name: 'Menu' }).focus();
+        const hidden: string[] = [];
+        let seen = 0;
+        // Down from the toolbar to the screen's last control, then back up to the toolbar.
+        for (const key of ['Tab', 'Shift+Tab']) {
+          let inScreen = false;
+          for (let i = 0; i < 120; i++) {
+            await page.keyboard.press(key);
+            const at = await focusPlace(page);
+            if (!at) break;
+            if (at.inToolbar && (inScreen || key === 'Shift+Tab')) break;
+            if (at.inToolbar) continue;
+            inScreen = true;
+            if (at.inFixedPart) continue;
+            seen++;
+            if (at.top < at.roomTop - 0.5 || at.bottom > at.roomBottom + 0.5)
+              hidden.push(`${key} ${at.what}: ${at.top}–${at.bottom} outside ${at.roomTop}–${at.roomBottom}`);
+          }
+        }
+        expect(hidden).toEqual([]);
+        // The walk went through the screen both ways, not just a step.
+        expect(seen).toBeGreaterThan(c.route === PRODUCT ? 3 : 40);
+      });
     }
   }
 });
@@ -308,5 +445,97 @@ test.describe('a product picture opens full screen', () => {
       'src',
       /two\.jpg$/,
     );
+  });
+});
+
+test.describe('Share hands on the link that opens the same screen', () => {
+  const SHARED = [
+    {
+      what: 'a product',
+      route: PRODUCT,
+      answers: { [DETAIL]: [PRODUCT_DETAIL] },
+      title: 'Green tea',
+      ready: (p: Page) => p.getByRole('heading', { level: 2, name: 'Green tea' }),
+    },
+    {
+      what: 'a booklet',
+      route: 'shop?id=31&count=1535',
+      answers: { 'OfferCatelogues/31/': [{ imagename: 'p1' }, { imagename: 'p2' }] },
+      title: 'E-Booklets',
+      ready: (p: Page) => p.getByRole('region', { name: 'Booklet pages' }),
+    },
+    {
+      what: 'a coupon',
+      route: 'coupondetails?id=9',
+      answers: { 'CouponDetail/9': [COUPON_DETAIL] },
+      title: 'Half price pizza',
+      ready: (p: Page) => p.getByRole('heading', { level: 2, name: 'Half price pizza' }),
+    },
+  ];
+  const share = (page: Page) => page.getByRole('button', { name: 'Share', exact: true });
+  const link = (route: string) => new URL(`/#${route}`, test.info().project.use.baseURL).href;
+
+  for (const c of SHARED) {
+    test(`${c.what}: the share sheet, where the engine has one`, async ({ page, service }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shared: unknown[] };
+        w.__shared = [];
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: (data: unknown) => {
+            w.__shared.push(data);
+            return Promise.resolve();
+          },
+        });
+      });
+      for (const [path, records] of Object.entries(c.answers)) service.answer(path, records as Records);
+      await openApp(page, c.route);
+      await expect(c.ready(page)).toBeVisible();
+      await share(page).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+        .toEqual([{ title: c.title, url: link(c.route) }]);
+      await expect(page.getByText('Link copied')).toHaveCount(0);
+    });
+
+    test(`${c.what}: the link copied, where it has none, and it opens the same screen`, async ({
+      page,
+      service,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript(() => {
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      for (const [path, records] of Object.entries(c.answers)) service.answer(path, records as Records);
+      await openApp(page, c.route);
+      await expect(c.ready(page)).toBeVisible();
+      await page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+      await share(page).click();
+      await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toHaveText('Link copied');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(link(c.route));
+      await page.goto('about:blank');
+      await page.goto(copied);
+      await expect(c.ready(page)).toBeVisible();
+      expect(await currentRoute(page)).toBe(c.route);
+    });
+  }
+
+  test('a share sheet the shopper closes copies nothing', async ({ page, service, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('closed', 'AbortError')),
+      });
+    });
+    service.answer(DETAIL, [PRODUCT_DETAIL]);
+    await openApp(page, PRODUCT);
+    await page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+    await share(page).click();
+    await settled(page);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('nothing yet');
+    await expect(page.getByText('Link copied')).toHaveCount(0);
   });
 });

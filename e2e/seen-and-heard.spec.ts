@@ -141,6 +141,107 @@ test.describe('the focus ring shows on every background and is never cut off', (
   });
 });
 
+test.describe("the carousel's ring, as painted over its slides, stands out beside them", () => {
+  /** The colours of one row of the window's pixels, at the given CSS x offsets from `x`. */
+  async function pixels(page: Page, at: { x: number; y: number }, offsets: readonly number[]): Promise<Rgb[]> {
+    const width = Math.max(...offsets) + 1;
+    const png = await page.screenshot({ clip: { x: at.x, y: at.y, width, height: 1 }, scale: 'css' });
+    // Read in a page of its own: the app's content policy takes no picture from data.
+    const reader = await page.context().newPage();
+    try {
+      return await reader.evaluate(
+        async ({ b64, xs }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d');
+          if (!g) throw new Error('no canvas');
+          g.drawImage(img, 0, 0);
+          return xs.map((x) => {
+            const [r = 0, gr = 0, b = 0] = g.getImageData(x, 0, 1, 1).data;
+            return [r, gr, b] as Rgb;
+          });
+        },
+        { b64: png.toString('base64'), xs: [...offsets] },
+      );
+    } finally {
+      await reader.close();
+    }
+  }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(scheme, async ({ page, service }) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      service.answer('BuyProductDetail/17', [PRODUCT_DETAIL]);
+      await openApp(page, 'buyproductdetails?id=17');
+      const track = page.locator('.swipr-track');
+      await expect(track.locator('img')).toHaveJSProperty('complete', true);
+      const box = await track.boundingBox();
+      if (!box) throw new Error('no carousel');
+      // Half way down its left edge, where the slide shows its own fill beside the picture:
+      // 1 px in is the ring's outer tone, 3 px its inner one, 8 px the slide.
+      const at = { x: box.x, y: Math.round(box.y + box.height / 2) };
+      const OFFSETS = [1, 3, 8] as const;
+      const [outerBefore, innerBefore] = await pixels(page, at, OFFSETS);
+      await expect
+        .poll(async () => {
+          await page.keyboard.press('Shift');
+          await track.focus();
+          return track.evaluate((e) => e.matches(':focus-visible'));
+        })
+        .toBe(true);
+      const [outer, inner, slide] = await pixels(page, at, OFFSETS);
+      if (!outer || !inner || !slide || !outerBefore || !innerBefore) throw new Error('no pixels');
+      // One of the two tones stands out from the slide beside the ring, and from what was
+      // there before the focus came.
+      expect(Math.max(contrast(outer, slide), contrast(inner, slide))).toBeGreaterThanOrEqual(3);
+      expect(Math.max(contrast(outer, outerBefore), contrast(inner, innerBefore))).toBeGreaterThanOrEqual(3);
+    });
+  }
+});
+
+test.describe('a product picture shows that it enlarges, to the eye only', () => {
+  test('a cue over the picture, read by no one, and a tap on it is a tap on the picture', async ({ page, service }) => {
+    service.answer('BuyProductDetail/17', [PRODUCT_DETAIL]);
+    await openApp(page, 'buyproductdetails?id=17');
+    const carousel = page.locator('.swipr');
+    const cue = carousel.locator('.swipr-cue');
+    await expect(cue).toBeVisible();
+    await expect(carousel.locator('img')).toHaveJSProperty('complete', true);
+    const [c, track] = await Promise.all([cue.boundingBox(), carousel.locator('.swipr-track').boundingBox()]);
+    if (!c || !track) throw new Error('no boxes');
+    expect(c.x >= track.x && c.y >= track.y).toBe(true);
+    expect(c.x + c.width <= track.x + track.width && c.y + c.height <= track.y + track.height).toBe(true);
+    // Big enough to be seen, and white on its dark disc in either theme.
+    expect(c.width).toBeGreaterThanOrEqual(24);
+    const [ink, disc] = await cue.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]);
+    expect([ink, disc]).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.6)']);
+    // A reader hears the carousel and its picture, nothing of the cue.
+    await expect(carousel).toMatchAriaSnapshot(`
+      - region "Pictures of Green tea":
+        - list "Pictures of Green tea":
+          - listitem "1 of 1":
+            - img "Green tea"
+    `);
+    // No target of its own: what a tap there finds is the picture, which opens full screen.
+    const middle = { x: c.x + c.width / 2, y: c.y + c.height / 2 };
+    const found = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, middle);
+    expect(found).toBe('IMG');
+    await page.mouse.click(middle.x, middle.y);
+    await expect(page.getByRole('dialog', { name: 'Pictures of Green tea' })).toBeVisible();
+  });
+
+  test('no cue where there is no picture to enlarge', async ({ page, service }) => {
+    service.answer('BuyProductDetail/17', [{ ...PRODUCT_DETAIL, ImageName: null }]);
+    await openApp(page, 'buyproductdetails?id=17');
+    await expect(page.locator('.swipr-slide')).toHaveCount(1);
+    await expect(page.locator('.swipr-cue')).toHaveCount(0);
+  });
+});
+
 test.describe('a button that goes with its tap hands the focus on, never to the page', () => {
   const fill = (page: Page, label: string, value: string) => page.getByLabel(label, { exact: true }).fill(value);
   const CASES = [

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { ChevronLeft, Eye } from 'lucide-preact';
 import type { ScreenProps } from '../shell/screen.ts';
+import { ShareButton } from '../shell/ShareButton.tsx';
 import { bookletPage } from '../service/pictures.ts';
 import { OfferCatelogues } from '../service/requests.ts';
 import loadingGif from '../assets/img/loading.gif';
@@ -71,6 +72,7 @@ export function BookletViewer({ scope }: ScreenProps) {
           {` ${count}`}
         </span>
         <span class="visually-hidden"> views</span>
+        <ShareButton title="E-Booklets" />
         <button type="button" class="icon-button" aria-label="Back" onClick={() => scope.back()}>
           <ChevronLeft aria-hidden="true" />
         </button>

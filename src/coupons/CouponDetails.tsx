@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { CircleCheck } from 'lucide-preact';
 import { Frame } from '../shell/Frame.tsx';
 import { RouteLink } from '../shell/RouteLink.tsx';
+import { ShareButton } from '../shell/ShareButton.tsx';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import { focusInstead } from '../shell/focus.ts';
 import type { ScreenProps } from '../shell/screen.ts';
@@ -72,6 +73,9 @@ export function CouponDetails({ scope }: ScreenProps) {
         ) : (
           details.map((r, i) => <CouponBlock key={i} record={r} />)
         )}
+      </div>
+      <div class="share-row">
+        <ShareButton title={details?.length ? fieldText(details[details.length - 1] as Detail, 'Title') : 'Coupons'} />
       </div>
       <div class={stays === 'action' ? 'coupon-boxes redeem-first' : 'coupon-boxes'}>
         {!redeemed && boxes !== 'action' && (

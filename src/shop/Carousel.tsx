@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { ZoomIn } from 'lucide-preact';
 import type { ScreenScope } from '../shell/screen.ts';
 
 export interface Slide {
@@ -134,6 +135,13 @@ export function Carousel({
           </li>
         ))}
       </ul>
+      {/* Beside the track, so that its focus can show the ring above the slides. */}
+      <span class="swipr-ring" aria-hidden="true" />
+      {onOpen && slides.some((s) => s.src !== null) && (
+        <span class="swipr-cue" aria-hidden="true">
+          <ZoomIn size={20} />
+        </span>
+      )}
       {onOpen && (
         <p id="swipr-hint" class="visually-hidden">
           Enter shows the picture full screen.

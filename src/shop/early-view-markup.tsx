@@ -25,7 +25,8 @@ const MARKED: Readonly<Record<Exclude<ProductDetailField, 'ImageName'>, true>> =
 /**
  * The shop's early views, by route: the product screen's first render from an answer of one
  * record, without its buy bar (LOGIN, the quantity and ADD TO CART work only with the app's code;
- * the bar is fixed at the window's foot, so nothing moves when it comes). Build time only.
+ * the bar is fixed at the window's foot, so nothing moves when it comes) and without the share
+ * button (over room its band keeps). Build time only.
  */
 export async function shopEarlyViews(): Promise<Record<string, EarlyView>> {
   await loadArgReader();
@@ -33,7 +34,9 @@ export async function shopEarlyViews(): Promise<Record<string, EarlyView>> {
   const record: Rec = Object.fromEntries(Object.keys(MARKED).map((f) => [f, fieldMark(f)]));
   const scope: ScreenScope = { ...owned.scope, answered: () => [record] };
   try {
-    return { buyproductdetails: { markup: renderToString(<ProductDetails scope={scope} />), drop: '.buy-bar' } };
+    return {
+      buyproductdetails: { markup: renderToString(<ProductDetails scope={scope} />), drop: '.buy-bar, .product-share' },
+    };
   } finally {
     owned.leave();
   }
