@@ -518,6 +518,8 @@ function CartScreen({ scope, customerId: cid, cart, placed }: GatedScreenProps &
           aria-invalid={refusal === 'note' ? 'true' : undefined}
           aria-describedby={refusal === 'note' ? 'cart-note-message' : undefined}
           onInput={(e) => setNote(e.currentTarget.value)}
+          // The browser brings only the caret's line into view on focus; the box comes whole.
+          onFocus={(e) => e.currentTarget.scrollIntoView({ block: 'nearest' })}
         />
         {refusal === 'note' && (
           <p id="cart-note-message" class="field-message">
