@@ -325,8 +325,17 @@ test.describe('the smaller things', () => {
     await service.waitFor('OfferCatelogues/31/');
     await page.clock.fastForward(2500);
     const area = page.getByRole('region', { name: 'Booklet pages' });
+    await expect(area).toHaveAttribute('data-page', '1');
+    // With the page's clock standing still, a page change that waited for its movement would
+    // never end: the jump ends at once, and the next one can follow straight away.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
     await area.focus();
     await page.keyboard.press('ArrowRight');
+    await expect(area).toHaveAttribute('data-page', '2');
+    await expect(page.getByText('Page 2 of 2')).toBeAttached();
+    await page.keyboard.press('ArrowRight');
+    await expect(area).toHaveAttribute('data-page', '1');
     const strip = area.locator('.viewer-strip');
     await expect(strip).toHaveCSS('transition-duration', '0s');
     await expect(area.locator('.viewer-picture').first()).toHaveCSS('transition-duration', '0s');
