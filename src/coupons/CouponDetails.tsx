@@ -168,7 +168,7 @@ function CouponBlock({ record: r }: { record: Detail | null }) {
         <h3 class="coupon-store-word">{word('Store')}</h3>
         <div>{f('Store')}</div>
         <div>{f('StoreAddress')}</div>
-        <div>
+        <div class="coupon-store-phone">
           {word('Phone:')}{' '}
           {phone ? (
             <a class="number" href={phone}>
