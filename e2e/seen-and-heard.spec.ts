@@ -330,7 +330,9 @@ test.describe('what a screen reader hears', () => {
       service,
     }) => {
       service.answer('buysection/', []).answer(c.path, c.records).hold(c.path);
+      // The app's first screen is on show (a change of screen follows it, not a first one).
       await openApp(page, 'buyhome');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
       await expect(page.locator('#announcer')).toHaveText('');
       await page.evaluate((r) => (location.hash = r), c.route);
       await service.waitFor(c.path);
@@ -352,6 +354,7 @@ test.describe('what a screen reader hears', () => {
   }) => {
     service.answer('buysection/', []).answer('BuyProductDetail/17', { status: 503 });
     await openApp(page, 'buyhome');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
     await page.evaluate(() => (location.hash = 'buyproductdetails?id=17'));
     await service.waitFor('BuyProductDetail/17');
     await settled(page);
