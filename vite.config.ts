@@ -128,13 +128,13 @@ export function routeChunkTable(
   };
   const first = new Set<string>();
   for (const entry of chunks.filter((c) => c.isEntry)) closure(entry, first);
-  // The cart badge comes with every screen's frame: without it here, it and its own imports
+  // The side menu's live parts (the cart badge) come with every screen's frame: without them here, they and their imports
   // would be found one after the other, the longest chain the link's loading has.
   const shared = [
     'src/start/take-over.tsx',
     'src/shell/route-text.ts',
     'src/service/transport.ts',
-    'src/shop/cart-badge.ts',
+    'src/shell/menu-live.ts',
   ];
   const files: string[] = [];
   const index = (file: string) => {

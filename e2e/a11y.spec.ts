@@ -226,6 +226,32 @@ const EXTRA_STATES: ExtraState[] = [
     shown: (p) => expect(p.getByText("You've to login to Redeem coupon.")).toBeVisible(),
   },
   {
+    name: 'coupondetails with the redeemed code, copied',
+    row: 'coupondetails redeem',
+    answers: {
+      'mycoupons/42/': [{ CouponID: 9, Title: 'Half price pizza', CouponCode: 'PZ-4821', CouponDownloadID: 5 }],
+    },
+    before: async (page) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    },
+    reach: async (page) => {
+      await button(page, 'REDEEM COUPON').click();
+      await button(page, 'Copy code').click();
+    },
+    shown: (p) => expect(p.getByText('Code copied')).toBeVisible(),
+  },
+  {
+    name: 'contact whose map cannot load',
+    row: 'contact',
+    before: async (page) => {
+      await page.route(
+        (url) => url.hostname === 'tile.openstreetmap.org',
+        (route) => route.abort('internetdisconnected'),
+      );
+    },
+    shown: (p) => expect(p.getByRole('link', { name: 'Open the office on OpenStreetMap' })).toBeVisible(),
+  },
+  {
     name: 'contact with its map',
     row: 'contact',
     before: async (page) => {

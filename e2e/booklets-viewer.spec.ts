@@ -443,12 +443,65 @@ test.describe('booklet viewer: screen', () => {
     [414, '404px', '686px'],
     [768, '758px', '920px'],
   ] as const;
+  for (const percent of [100, 200]) {
+    test(`at 360 × 640 and ${percent}% text the area ends within the window, and a zoomed page reaches each edge`, async ({
+      page,
+      service,
+    }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openBooklet(page, service, 3);
+      await page.evaluate((p) => document.documentElement.style.setProperty('font-size', `${p}%`), percent);
+      const area = viewer(page);
+      // The class's width stays; the height is the room below the header, which the text size grows.
+      // The gaps above and below the area: the stage's 4 px padding, whatever the header's height.
+      const gaps = async () => {
+        const [b, bar] = await Promise.all([area.boundingBox(), page.locator('header').boundingBox()]);
+        return b && bar ? [Math.round(b.y - bar.y - bar.height), Math.round(640 - b.y - b.height)] : null;
+      };
+      await expect.poll(gaps).toEqual([4, 4]);
+      const box = await area.boundingBox();
+      if (!box) throw new Error('no viewing area');
+      expect(box.width).toBe(350);
+      expect(box.height).toBeLessThan(percent === 200 ? 640 - 52 - 4 : 640);
+      // The screen itself ends with the window: nothing of the page is below it.
+      expect((await page.locator('.booklet-screen').boundingBox())?.height).toBe(640);
+
+      const touch = await Touch.on(page, area);
+      const centre = { x: box.width / 2, y: box.height / 2 };
+      await touch.tap(centre);
+      await touch.tap(centre);
+      await expect(area).toHaveAttribute('data-zoom', '2');
+      // The 1 × 1 picture is fitted to 350 × 350 and zoomed to 700 × 700: where its edges are.
+      const edges = async () => {
+        const [zoom, x, y] = await restingTransform(page);
+        const half = (350 * (zoom ?? 1)) / 2;
+        return {
+          top: box.y + box.height / 2 + (y ?? 0) - half,
+          bottom: box.y + box.height / 2 + (y ?? 0) + half,
+          right: box.x + box.width / 2 + (x ?? 0) + half,
+        };
+      };
+      await touch.drag(centre, { x: 0, y: -400 });
+      const up = await edges();
+      expect(Math.abs(up.bottom - (box.y + box.height))).toBeLessThan(0.5);
+      expect(up.bottom).toBeLessThanOrEqual(640);
+      await touch.drag(centre, { x: 0, y: 800 });
+      expect(Math.abs((await edges()).top - box.y)).toBeLessThan(0.5);
+      // Sideways the edge holds the picture, and the little beyond it springs back.
+      await touch.drag(centre, { x: -250, y: 0 });
+      await atRest(page);
+      expect(Math.abs((await edges()).right - (box.x + box.width))).toBeLessThan(0.5);
+      await expect(area).toHaveAttribute('data-page', '1');
+    });
+  }
+
   test('the viewing area is sized by the class of the screen width', async ({ page, service }) => {
     service.answer(BOOKLET, []);
     await openApp(page, 'shop?id=9');
     const seen: string[][] = [];
     for (const [width] of sizes) {
-      await page.setViewportSize({ width, height: 800 });
+      // A window tall enough for every class's height (the area never runs below the window).
+      await page.setViewportSize({ width, height: 1000 });
       seen.push([
         String(width),
         await viewer(page).evaluate((el) => getComputedStyle(el).width),

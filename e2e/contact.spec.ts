@@ -55,9 +55,16 @@ async function expectDetails(page: Page) {
     s.VITE_OPERATOR_ADDRESS_LINE2,
     s.VITE_OPERATOR_ADDRESS_LINE3,
   ]);
-  const rows = page.locator('.contact-table tr');
-  await expect(rows.locator('th')).toHaveText(['Phone:', 'Email:', 'Email:', 'Website:']);
-  const links = rows.locator('td a');
+  // The address opens the office's place in the map service's own page.
+  const place = page.locator('.contact-address a');
+  await expect(place).toHaveAttribute(
+    'href',
+    `https://www.openstreetmap.org/?mlat=${LAT}&mlon=${LON}#map=14/${LAT}/${LON}`,
+  );
+  await expect(place).toContainText(s.VITE_OPERATOR_ADDRESS_LINE1);
+  const rows = page.locator('.contact-table .contact-row');
+  await expect(rows.locator('dt')).toHaveText(['Phone:', 'Email:', 'Email:', 'Website:']);
+  const links = rows.locator('dd a');
   await expect(links).toHaveText([
     s.VITE_OPERATOR_INTERNATIONAL_PHONE,
     s.VITE_OPERATOR_SALES_EMAIL,
@@ -96,6 +103,7 @@ test.describe('contact', () => {
     await expectDetails(page);
 
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.locator('.contact-map-none')).toHaveCount(0);
     const { x, y } = tileOf(LAT, LON, 14);
     expect(asked).toContain(`/14/${x}/${y}.png`);
     expect(asked.every((p) => p.startsWith('/14/'))).toBe(true);
@@ -184,7 +192,7 @@ test.describe('contact', () => {
     },
   ];
   for (const { name, fails, cut } of failures) {
-    test(`with ${name}, the map area stays empty and the rest shows`, async ({ page }) => {
+    test(`with ${name}, the map area says so with a link to the map, and the rest shows`, async ({ page }) => {
       await cutOffNetwork(page, 'abort');
       const failed: string[] = [];
       page.on('requestfailed', (r) => failed.push(r.url()));
@@ -196,7 +204,16 @@ test.describe('contact', () => {
       await expect(page.locator('.contact-map .leaflet-marker-icon')).toBeHidden();
       await expect(page.locator('.contact-map .leaflet-control-zoom')).toBeHidden();
       await expect(page.locator('.contact-map .leaflet-tile-loaded')).toHaveCount(0);
-      await expect(page.locator('.message')).toHaveCount(0);
+      // In the map's place, in its middle: a short text and the link to the map service's page.
+      const none = page.locator('.contact-map-none');
+      await expect(none).toBeVisible();
+      await expect(none).toContainText('The map could not be loaded.');
+      await expect(none.getByRole('link', { name: 'Open the office on OpenStreetMap' })).toHaveAttribute(
+        'href',
+        (await page.locator('.contact-address a').getAttribute('href')) ?? '',
+      );
+      const [area, text] = await Promise.all([page.locator('.contact-map').boundingBox(), none.boundingBox()]);
+      expect(text && area && { y: text.y, height: text.height }).toEqual(area && { y: area.y, height: 300 });
     });
   }
 });

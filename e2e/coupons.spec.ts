@@ -87,8 +87,9 @@ test.describe('coupondetails', () => {
 
     const first = blocks(page).first();
     await expect(first.getByRole('heading', { level: 2 })).toHaveText('Coupon 9');
-    await expect(first.locator('.coupon-badge')).toHaveText('Price4.5');
-    await expect(blocks(page).nth(1).locator('.coupon-badge')).toHaveText('Price1.250');
+    await expect(first.locator('.coupon-badge dt')).toHaveText('Price');
+    await expect(first.locator('.coupon-badge dd')).toHaveText('4.5');
+    await expect(blocks(page).nth(1).locator('.coupon-badge dd')).toHaveText('1.250');
     for (const line of [
       'Total Coupons: 100',
       'Coupons left: 37',
@@ -99,9 +100,10 @@ test.describe('coupondetails', () => {
     ]) {
       await expect(first.getByText(line, { exact: true })).toBeVisible();
     }
-    await expect(first.locator('s')).toHaveText('was 9.000');
-    await expect(first.locator('s .visually-hidden')).toHaveText('was ');
-    await expect(first.locator('.coupon-store b')).toHaveText('Store');
+    await expect(first.locator('s')).toHaveText('9.000');
+    await expect(first.getByRole('heading', { level: 3 })).toHaveText('Store');
+    // The store's phone dials it.
+    await expect(first.getByRole('link', { name: '17111111' })).toHaveAttribute('href', 'tel:17111111');
     await expect(page.getByText('BD')).toHaveCount(0);
     await expect(first.locator('img')).toHaveAttribute('src', /site\/couponpics\/9\.jpg$/);
 
@@ -164,7 +166,8 @@ test.describe('coupondetails', () => {
     await expect(loginText(page)).toHaveCount(0);
     await redeemButton(page).click();
     await expect(page.getByText(SUCCESS)).toBeVisible();
-    expect(service.requests).toEqual(['CouponDetail/9', 'CouponDetail/9', 'AddCustomerCoupon/9/42/']);
+    await service.waitFor('mycoupons/42/');
+    expect(service.requests).toEqual(['CouponDetail/9', 'CouponDetail/9', 'AddCustomerCoupon/9/42/', 'mycoupons/42/']);
   });
 
   const redeemed: { name: string; reply: Reply; done: boolean }[] = [
@@ -206,6 +209,88 @@ test.describe('coupondetails', () => {
     });
   }
 
+  const codes: {
+    name: string;
+    mine: Reply;
+    code: string | null;
+  }[] = [
+    {
+      name: 'the redemption listed by its download id, among older ones',
+      mine: [
+        { CouponID: 9, Title: 'Coupon 9', CouponCode: 'OLD-111', CouponDownloadID: 3 },
+        { CouponID: 4, Title: 'Other', CouponCode: 'XYZ-4', CouponDownloadID: 50 },
+        { CouponID: 9, Title: 'Coupon 9', CouponCode: 'MV-7K2Q', CouponDownloadID: 51 },
+      ],
+      code: 'MV-7K2Q',
+    },
+    {
+      name: 'a list without download ids: the coupon’s last',
+      mine: [
+        { CouponID: 9, Title: 'Coupon 9', CouponCode: 'OLD-111' },
+        { CouponID: 9, Title: 'Coupon 9', CouponCode: 'MV-7K2Q' },
+      ],
+      code: 'MV-7K2Q',
+    },
+    { name: 'a list without it', mine: [{ CouponID: 4, Title: 'Other', CouponCode: 'XYZ-4' }], code: null },
+    { name: 'a failing list', mine: { status: 500 }, code: null },
+  ];
+  for (const { name, mine, code } of codes) {
+    test(`after the redemption, with ${name}, ${code ? 'the code shows large with a copy button' : 'no code shows'}`, async ({
+      page,
+      service,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await seedStorage(page, { mirvellecustomerid: '42' });
+      service
+        .answer('CouponDetail/9', [detail(9)])
+        .answer('AddCustomerCoupon/9/42/', [{ CouponDownloadID: 51 }])
+        .answer('mycoupons/42/', mine);
+      await openApp(page, 'coupondetails?id=9');
+      await redeemButton(page).click();
+      await expect(page.getByText(SUCCESS, { exact: true })).toBeVisible();
+      await service.waitFor('mycoupons/42/');
+      const box = page.getByRole('region', { name: 'Your coupon code' });
+      if (code === null) {
+        await settled(page);
+        await expect(box).toHaveCount(0);
+        await expect(page.getByText(HINT, { exact: true })).toBeVisible();
+        return;
+      }
+      await expect(box.locator('b')).toHaveText(code);
+      // Large: at least twice the text around it.
+      const [big, body] = await Promise.all([
+        box.locator('b').evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+        page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)),
+      ]);
+      expect(big).toBeGreaterThanOrEqual(body * 2);
+      const said = box.getByRole('status');
+      await expect(said).toHaveText('');
+      await box.getByRole('button', { name: 'Copy code' }).click();
+      await expect(said).toHaveText('Code copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    });
+  }
+
+  test('a phone that will not copy leaves the code selected and says so', async ({ page, service }) => {
+    await seedStorage(page, { mirvellecustomerid: '42' });
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('denied')) },
+      });
+    });
+    service
+      .answer('CouponDetail/9', [detail(9)])
+      .answer('AddCustomerCoupon/9/42/', [{ CouponDownloadID: 51 }])
+      .answer('mycoupons/42/', [{ CouponID: 9, Title: 'Coupon 9', CouponCode: 'MV-7K2Q' }]);
+    await openApp(page, 'coupondetails?id=9');
+    await redeemButton(page).click();
+    const box = page.getByRole('region', { name: 'Your coupon code' });
+    await box.getByRole('button', { name: 'Copy code' }).click();
+    await expect(box.getByRole('status')).toHaveText('The code could not be copied; it is selected');
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe('MV-7K2Q');
+  });
+
   test('the first tap hides the button and sends one request, even when tapped twice at once', async ({
     page,
     service,
@@ -224,7 +309,9 @@ test.describe('coupondetails', () => {
     await service.waitFor('AddCustomerCoupon/9/42/');
     await service.release('AddCustomerCoupon/9/42/', [{ CouponDownloadID: 0 }]);
     await expect(page.getByText(SUCCESS)).toBeVisible();
-    expect(service.requests).toEqual(['CouponDetail/9', 'AddCustomerCoupon/9/42/']);
+    // Then the redeemed coupons, for the code.
+    await service.waitFor('mycoupons/42/');
+    expect(service.requests).toEqual(['CouponDetail/9', 'AddCustomerCoupon/9/42/', 'mycoupons/42/']);
   });
 
   test('a double tap on the button sends one request', async ({ page, service }) => {

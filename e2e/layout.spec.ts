@@ -260,6 +260,93 @@ test.describe('the toolbar keeps its size for a title of any length', () => {
   });
 });
 
+test.describe('numbers and addresses stay whole; the contact labels give way to their values', () => {
+  interface Seen {
+    text: string;
+    shown: string;
+    tel: boolean;
+    /** The characters on either side of each place where the text goes on to a new line. */
+    breaks: string[];
+    /** How far the link runs past the window's right edge. */
+    beyond: number;
+  }
+  /** Each link's text as laid out: where its lines break, measured character by character. */
+  const linksSeen = (page: Page, selector: string): Promise<Seen[]> =>
+    page.locator(selector).evaluateAll((links) =>
+      links.map((a) => {
+        const chars: { c: string; top: number }[] = [];
+        const walker = document.createTreeWalker(a, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent ?? '';
+          for (let i = 0; i < text.length; i++) {
+            const range = document.createRange();
+            range.setStart(n, i);
+            range.setEnd(n, i + 1);
+            const r = [...range.getClientRects()].find((x) => x.width > 0);
+            if (r) chars.push({ c: text.charAt(i), top: Math.round(r.top) });
+          }
+        }
+        const breaks: string[] = [];
+        for (let i = 1; i < chars.length; i++) {
+          const [before, after] = [chars[i - 1], chars[i]];
+          if (before && after && after.top > before.top + 2) breaks.push(before.c + after.c);
+        }
+        return {
+          text: a.textContent,
+          shown: (a as HTMLElement).innerText,
+          tel: (a.getAttribute('href') ?? '').startsWith('tel:'),
+          breaks,
+          beyond: Math.max(0, a.getBoundingClientRect().right - innerWidth),
+        };
+      }),
+    );
+  /** Label and value of each contact row: beside each other, or the value below its label. */
+  const rowsSeen = (page: Page) =>
+    page.locator('.contact-row').evaluateAll((rows) =>
+      rows.map((row) => {
+        const dt = row.querySelector('dt')?.getBoundingClientRect();
+        const dd = row.querySelector('dd')?.getBoundingClientRect();
+        if (!dt || !dd) return 'missing';
+        if (dd.left >= dt.right && dd.top < dt.bottom) return 'beside';
+        return dd.top >= dt.bottom - 1 && Math.abs(dd.left - dt.left) < 1 ? 'below' : 'tangled';
+      }),
+    );
+
+  for (const width of [320, 360]) {
+    for (const percent of TEXT_SIZES) {
+      test(`${width} px at ${percent}% text: the start screen's footer and the contact screen`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 640 });
+        for (const [route, links] of [
+          ['index', '.footer a'],
+          ['contact', '.contact-table a'],
+        ] as const) {
+          await openApp(page, route);
+          await expect(page.locator(links)).toHaveCount(4);
+          await textSize(page, percent);
+          const seen = await linksSeen(page, links);
+          expect(seen.length).toBe(4);
+          for (const link of seen) {
+            // The text is the same for a copy and a reader: nothing was put into it.
+            expect(link.shown.replace(/\n/g, '')).toBe(link.text);
+            expect(link.text).not.toMatch(/[\u00ad\u200b]/);
+            if (link.tel) expect(link.breaks, link.text).toEqual([]);
+            for (const at of link.breaks) expect('@.-/', `${link.text} breaks at ${at}`).toContain(at.charAt(0));
+            expect(link.beyond, link.text).toBe(0);
+          }
+        }
+        const rows = await rowsSeen(page);
+        if (percent === 100) expect(rows).toEqual(['beside', 'beside', 'beside', 'beside']);
+        else {
+          expect(rows).not.toContain('tangled');
+          expect(rows).not.toContain('missing');
+          // The phone number does not fit beside "Phone:" at this size: it stands under it, whole.
+          expect(rows[0]).toBe('below');
+        }
+      });
+    }
+  }
+});
+
 test.describe('a pressed row, tile or button looks pressed', () => {
   const PRESSED: readonly { what: string; screen: string; target: (p: Page) => ReturnType<Page['locator']> }[] = [
     { what: 'a start tile', screen: 'index', target: (p) => p.locator('.tile').first() },

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, seedStorage } from './fixtures.ts';
+import { test, expect, openApp, seedStorage, settled } from './fixtures.ts';
 import { ADDRESS, COUPON_DETAIL, CUSTOMER, PRODUCT_DETAIL, type Records } from './screen-table.ts';
 
 /** The start screen's eight tile pictures, files of the build's own. */
@@ -400,6 +400,98 @@ test.describe('what a screen reader hears', () => {
     await expect(page.getByRole('link', { name: 'Weekly deals 1,535 views' })).toBeVisible();
   });
 
+  // A screen whose title comes with its answer: its route's word until then, the title once it
+  // comes, never the app's name and never a heading with nothing to say.
+  const awaited = [
+    {
+      route: 'buysubsection?section=ticket',
+      path: 'buysubsection/0/ticket/',
+      records: [{ SubSectionID: 3, SubSectionName: 'cinema' }],
+      word: 'Section',
+      title: 'TICKET',
+    },
+    {
+      route: 'buyproductlist?id=5&subsection=Baby%20Food',
+      path: 'buyproductlist/5/',
+      records: [{ ProductID: 1, ImageName: 'a', Title: 'Rusks', DiscountedPrice: 1 }],
+      word: 'Products',
+      title: 'BABY FOOD',
+    },
+    {
+      route: 'buyproductdetails?id=17',
+      path: 'BuyProductDetail/17',
+      records: [PRODUCT_DETAIL],
+      word: 'Product',
+      title: PRODUCT_DETAIL.SmallDescription,
+    },
+  ];
+  for (const c of awaited) {
+    test(`${c.route.replace(/\?.*/, '')}: "${c.word}" until the answer, then its title is read out`, async ({
+      page,
+      service,
+    }) => {
+      service.answer('buysection/', []).answer(c.path, c.records).hold(c.path);
+      // The app's first screen is on show (a change of screen follows it, not a first one).
+      await openApp(page, 'buyhome');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+      await expect(page.locator('#announcer')).toHaveText('');
+      await page.evaluate((r) => (location.hash = r), c.route);
+      await service.waitFor(c.path);
+      const heading = page.getByRole('heading', { level: 1 });
+      await expect(page.getByRole('heading', { level: 1, name: c.word, exact: true })).toBeFocused();
+      await expect(page.locator('#announcer')).toHaveText(c.word);
+      // The eye sees no title yet, as before.
+      expect(await heading.innerText()).toBe('');
+      await service.release(c.path);
+      await expect(heading).toHaveText(c.title);
+      await expect(page.getByRole('heading', { level: 1, name: c.title, exact: true })).toBeFocused();
+      await expect(page.locator('#announcer')).toHaveText(c.title);
+    });
+  }
+
+  test('a screen whose answer fails keeps its word; its title never becomes the app’s name', async ({
+    page,
+    service,
+  }) => {
+    service.answer('buysection/', []).answer('BuyProductDetail/17', { status: 503 });
+    await openApp(page, 'buyhome');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Buy Online');
+    await page.evaluate(() => (location.hash = 'buyproductdetails?id=17'));
+    await service.waitFor('BuyProductDetail/17');
+    await settled(page);
+    await expect(page.getByRole('heading', { level: 1, name: 'Product', exact: true })).toBeFocused();
+    await expect(page.locator('#announcer')).toHaveText('Product');
+  });
+
+  test('the booklet header’s hint and the coupon details are read as words and parts', async ({ page, service }) => {
+    service.answer('OfferCatelogues/31/', [{ imagename: 'p1' }]).answer('CouponDetail/9', [COUPON_DETAIL]);
+    await openApp(page, 'shop?id=31&count=5');
+    await expect(page.getByRole('banner')).toMatchAriaSnapshot(`
+      - banner:
+        - text: Swipe for more 5 views
+        - button "Back"
+    `);
+    await openApp(page, 'coupondetails?id=9');
+    const details = page.getByRole('article');
+    await expect(details).toMatchAriaSnapshot(`
+      - article:
+        - heading "${COUPON_DETAIL.Title}" [level=2]
+        - term: Price
+        - definition: "${COUPON_DETAIL.DiscountedPrice}"
+        - term: "Total Coupons:"
+        - definition: "${COUPON_DETAIL.TotalCoupons}"
+        - term: "Coupons left:"
+        - definition: "${COUPON_DETAIL.BalanceCoupons}"
+        - term: was
+        - definition: "${COUPON_DETAIL.OriginalPrice}"
+        - term: "Save:"
+        - definition: "${COUPON_DETAIL.Discount}"
+        - heading "Store" [level=3]
+        - text: "${COUPON_DETAIL.Store} ${COUPON_DETAIL.StoreAddress} Phone:"
+        - link "${COUPON_DETAIL.StorePhone}"
+    `);
+  });
+
   test('the main landmark stays while the side menu is open', async ({ page, service }) => {
     service.answer('buysection/', [{ SectionID: 1, Section: 'baby' }]);
     await openApp(page, 'buyhome');
@@ -426,11 +518,73 @@ test.describe('the smaller things', () => {
     await service.waitFor('OfferCatelogues/31/');
     await page.clock.fastForward(2500);
     const area = page.getByRole('region', { name: 'Booklet pages' });
+    await expect(area).toHaveAttribute('data-page', '1');
+    // With the page's clock standing still, a page change that waited for its movement would
+    // never end: the jump ends at once, and the next one can follow straight away.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
     await area.focus();
     await page.keyboard.press('ArrowRight');
+    await expect(area).toHaveAttribute('data-page', '2');
+    await expect(page.getByText('Page 2 of 2')).toBeAttached();
+    await page.keyboard.press('ArrowRight');
+    await expect(area).toHaveAttribute('data-page', '1');
     const strip = area.locator('.viewer-strip');
     await expect(strip).toHaveCSS('transition-duration', '0s');
     await expect(area.locator('.viewer-picture').first()).toHaveCSS('transition-duration', '0s');
+  });
+
+  test('the side menu says who is logged in: from the start, after a login, after another tab’s logout', async ({
+    page,
+    service,
+    context,
+  }) => {
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    const who = menu.locator('.menu-customer');
+    const openMenu = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(menu.getByRole('link', { name: 'Contact' })).toBeVisible();
+    };
+    const closeMenu = () => page.keyboard.press('Escape');
+
+    // The start screen taken over: no one is logged in, the box stays hidden.
+    service
+      .answer('BuyProductDetail/17', [PRODUCT_DETAIL])
+      .answer('login/bo/pw/', [{ CustomerID: 7, Name: 'Bo Lind' }]);
+    await openApp(page, 'index');
+    await page.waitForFunction(() => '__offersLive' in globalThis);
+    await openMenu();
+    await expect(who).toBeHidden();
+    await closeMenu();
+
+    // A login goes back to the screen that sent the shopper there: the menu now names them.
+    await page.evaluate(() => (location.hash = 'buyproductdetails?id=17'));
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByLabel('User ID').fill('bo');
+    await page.getByLabel('Password').fill('pw');
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'ADD TO CART' })).toBeVisible();
+    await openMenu();
+    await expect(who).toHaveText('Logged in as Bo Lind');
+    await expect(who).toBeVisible();
+    await closeMenu();
+
+    // A screen without the menu, and the next one draws it anew: still named.
+    await page.evaluate(() => (location.hash = 'shop?id=31'));
+    await expect(menu).toHaveCount(0);
+    await page.goBack();
+    await openMenu();
+    await expect(who).toHaveText('Logged in as Bo Lind');
+    await closeMenu();
+
+    // Another tab clears the phone's storage (a logout there): this one follows.
+    const other = await context.newPage();
+    await other.goto('/#contact');
+    await other.evaluate(() => localStorage.clear());
+    await other.close();
+    await openMenu();
+    await expect(who).toBeHidden();
+    await expect(who.locator('b')).toHaveText('');
   });
 
   test('the price badge grows as a circle', async ({ page, service }) => {

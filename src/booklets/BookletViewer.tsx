@@ -62,7 +62,11 @@ export function BookletViewer({ scope }: ScreenProps) {
   return (
     <div class="booklet-screen">
       <header class="booklet-bar">
-        <span class="booklet-hint">&lt; swipe for more &gt;</span>
+        {/* The marks around the words are for the eye; a reader says the words alone. */}
+        <span class="booklet-hint">
+          <span aria-hidden="true">&lt; swipe for more &gt;</span>
+          <span class="visually-hidden">Swipe for more</span>
+        </span>
         {/* The viewer tells a screen reader "Page 3 of 8" itself; this is the same for the eye. */}
         <span class="booklet-page" aria-hidden="true">
           {place}

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { Frame } from '../shell/Frame.tsx';
 import type { ScreenProps } from '../shell/screen.ts';
 import { globalTel, hostName, settings } from '../settings/settings.ts';
+import { addressText } from '../shell/address-text.tsx';
 import './contact.css';
 
 type Leaflet = typeof import('leaflet');
@@ -12,14 +13,28 @@ type Leaflet = typeof import('leaflet');
 const ZOOM = 14;
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
+/**
+ * The office's place in the map service's own page: it opens in the phone's browser (or a map
+ * app that takes such links) wherever the map on this screen cannot load, and on every phone,
+ * where a `geo:` address would not (desktop browsers and iOS have no handler for it).
+ */
+export function mapLink(latitude: number, longitude: number): string {
+  return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=${ZOOM}/${latitude}/${longitude}`;
+}
+
+/** What the map area holds: nothing until a tile has come, the map, or the words that it failed. */
+type MapState = 'waiting' | 'shown' | 'failed';
+
 /** The operator's office on a map, and how to reach the operator. */
 export function Contact({ scope }: ScreenProps) {
   const op = settings.operator;
   const mapRef = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapState>('waiting');
+  const place = mapLink(op.latitude, op.longitude);
 
   useEffect(() => {
     const el = mapRef.current;
-    if (el) void showMap(el, scope.signal);
+    if (el) void showMap(el, scope.signal, setMap);
   }, [scope]);
 
   return (
@@ -27,44 +42,53 @@ export function Contact({ scope }: ScreenProps) {
       {/* Drags here move the map, not the side menu. */}
       <div class="contact-map" data-own-swipe>
         <div ref={mapRef} class="contact-map-canvas" />
+        {map === 'failed' && (
+          <p class="contact-map-none">
+            The map could not be loaded. <a href={place}>Open the office on OpenStreetMap</a>
+          </p>
+        )}
       </div>
       <div class="contact-details">
         <h2 class="contact-name">{op.companyName}</h2>
         <p class="contact-address">
-          {op.addressLines.map((line, i) => (
-            <span key={i} class="contact-line">
-              {line}
-            </span>
-          ))}
+          <a href={place}>
+            {op.addressLines.map((line, i) => (
+              <span key={i} class="contact-line">
+                {line}
+              </span>
+            ))}
+            <span class="visually-hidden">, on the map</span>
+          </a>
         </p>
-        <table class="contact-table">
-          <tbody>
-            <tr>
-              <th scope="row">Phone:</th>
-              <td>
-                <a href={globalTel(op.internationalPhone)}>{op.internationalPhone}</a>
-              </td>
-            </tr>
-            <tr>
-              <th scope="row">Email:</th>
-              <td>
-                <a href={'mailto:' + op.salesEmail}>{op.salesEmail}</a>
-              </td>
-            </tr>
-            <tr>
-              <th scope="row">Email:</th>
-              <td>
-                <a href={'mailto:' + op.mediaEmail}>{op.mediaEmail}</a>
-              </td>
-            </tr>
-            <tr>
-              <th scope="row">Website:</th>
-              <td>
-                <a href={settings.companySiteUrl}>{hostName(settings.companySiteUrl)}</a>
-              </td>
-            </tr>
-          </tbody>
-        </table>
+        {/* Each label stands beside its value while both fit, and above it where they do not. */}
+        <dl class="contact-table">
+          <div class="contact-row">
+            <dt>Phone:</dt>
+            <dd>
+              <a class="contact-number" href={globalTel(op.internationalPhone)}>
+                {op.internationalPhone}
+              </a>
+            </dd>
+          </div>
+          <div class="contact-row">
+            <dt>Email:</dt>
+            <dd>
+              <a href={'mailto:' + op.salesEmail}>{addressText(op.salesEmail)}</a>
+            </dd>
+          </div>
+          <div class="contact-row">
+            <dt>Email:</dt>
+            <dd>
+              <a href={'mailto:' + op.mediaEmail}>{addressText(op.mediaEmail)}</a>
+            </dd>
+          </div>
+          <div class="contact-row">
+            <dt>Website:</dt>
+            <dd>
+              <a href={settings.companySiteUrl}>{addressText(hostName(settings.companySiteUrl))}</a>
+            </dd>
+          </div>
+        </dl>
       </div>
     </Frame>
   );
@@ -72,10 +96,10 @@ export function Contact({ scope }: ScreenProps) {
 
 /**
  * Sets up the map in `el` and removes it when `signal` aborts. The map is a nicety: whatever
- * goes wrong (the library or its styles do not load, tiles cannot be had) leaves the area
- * empty and the rest of the screen as it is.
+ * goes wrong (the library or its styles do not load, tiles cannot be had) leaves the rest of the
+ * screen as it is, and the area says so, with the link to the map service's page.
  */
-async function showMap(el: HTMLElement, signal: AbortSignal): Promise<void> {
+async function showMap(el: HTMLElement, signal: AbortSignal, show: (state: MapState) => void): Promise<void> {
   try {
     const [mod] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
     if (signal.aborted) return;
@@ -106,11 +130,17 @@ async function showMap(el: HTMLElement, signal: AbortSignal): Promise<void> {
     // Until a tile has arrived the area shows nothing: with no tiles to be had, a bare marker
     // and controls over grey would only look broken.
     const tiles = L.tileLayer(settings.mapTileUrl, { attribution: ATTRIBUTION });
-    tiles.once('tileload', () => el.classList.add('map-ready'));
+    tiles.once('tileload', () => {
+      el.classList.add('map-ready');
+      show('shown');
+    });
+    // No tile to be had (offline, the tile service unreachable): a tile that comes later still
+    // shows the map.
+    tiles.on('tileerror', () => el.classList.contains('map-ready') || show('failed'));
     tiles.addTo(map);
     L.marker([latitude, longitude], { interactive: false, keyboard: false }).addTo(map);
   } catch {
-    // No map, no message.
+    if (!signal.aborted) show('failed');
   }
 }
 

@@ -10,6 +10,8 @@ import { customerId, loginOrAction } from '../service/customer.ts';
 import { couponPicture } from '../service/pictures.ts';
 import { AddCustomerCoupon, CouponDetail, type CouponDetailField } from '../service/requests.ts';
 import { fieldText, hasValue, type Rec } from '../service/records.ts';
+import { RedeemedCode } from './RedeemedCode.tsx';
+import { phoneHref } from './store-phone.ts';
 import './coupons.css';
 
 type Detail = Rec<CouponDetailField>;
@@ -28,6 +30,8 @@ export function CouponDetails({ scope }: ScreenProps) {
   const [details, setDetails] = useState<readonly Detail[] | null>(null);
   const [boxes, setBoxes] = useState<Boxes>('both');
   const [redeem, setRedeem] = useState<Redeem>('offered');
+  /** Who redeemed, and the redemption's download id, once it is done. */
+  const [redemption, setRedemption] = useState<{ customer: string; download: string } | null>(null);
   // Two taps can land before the button is re-rendered away; only the first may send.
   const tappedRef = useRef(false);
   const waitRef = useRef<HTMLDivElement>(null);
@@ -51,7 +55,10 @@ export function CouponDetails({ scope }: ScreenProps) {
     setRedeem('redeeming');
     scope.send(AddCustomerCoupon(id, customer), (records) => {
       // 0 is a download id like any other; only a missing or null one is no redemption.
-      if (records.some((r) => hasValue(r, 'CouponDownloadID'))) setRedeem('redeemed');
+      const done = records.find((r) => hasValue(r, 'CouponDownloadID'));
+      if (!done) return;
+      setRedeem('redeemed');
+      setRedemption({ customer, download: fieldText(done, 'CouponDownloadID') });
     });
   };
 
@@ -110,14 +117,23 @@ export function CouponDetails({ scope }: ScreenProps) {
           </>
         )}
       </p>
+      {redemption && (
+        <RedeemedCode scope={scope} couponId={id} customerId={redemption.customer} downloadId={redemption.download} />
+      )}
     </Frame>
   );
 }
 
-/** One coupon's details; with no record, their empty place, of the same shape and lines. */
+/**
+ * One coupon's details; with no record, their empty place, of the same shape and lines. The
+ * figures are terms with their values, so that a reader says each with its word ("Price", then
+ * the price), and the store box is a part of its own under its word.
+ */
 function CouponBlock({ record: r }: { record: Detail | null }) {
   const src = r ? couponPicture(r) : null;
   const f = (field: CouponDetailField) => (r ? fieldText(r, field) : '\u00a0');
+  const word = (text: string) => (r ? text : '\u00a0');
+  const phone = r ? phoneHref(f('StorePhone')) : null;
   // Only a coupon's details are an article; their empty place is a box of the same shape.
   const Block = r ? 'article' : 'div';
   return (
@@ -129,28 +145,44 @@ function CouponBlock({ record: r }: { record: Detail | null }) {
       )}
       <h2 class="coupon-title">{f('Title')}</h2>
       <div class="coupon-figures">
-        <div class="coupon-badge">
-          <span>{r ? 'Price' : '\u00a0'}</span>
-          <span class="coupon-badge-price">{f('DiscountedPrice')}</span>
-        </div>
-        <div class="coupon-counts">
-          <div>{r ? `Total Coupons: ${f('TotalCoupons')}` : '\u00a0'}</div>
-          <div>{r ? `Coupons left: ${f('BalanceCoupons')}` : '\u00a0'}</div>
+        <dl class="coupon-badge">
+          <dt>{word('Price')}</dt>
+          <dd class="coupon-badge-price">{f('DiscountedPrice')}</dd>
+        </dl>
+        <dl class="coupon-counts">
           <div>
-            <s class="coupon-original">
-              {r && <span class="visually-hidden">was </span>}
-              {f('OriginalPrice')}
-            </s>
+            <dt>{word('Total Coupons:')}</dt> <dd class="number">{r && f('TotalCoupons')}</dd>
           </div>
-          <div>{r ? `Save: ${f('Discount')}` : '\u00a0'}</div>
-        </div>
+          <div>
+            <dt>{word('Coupons left:')}</dt> <dd class="number">{r && f('BalanceCoupons')}</dd>
+          </div>
+          <div>
+            {/* The line through says it to the eye. */}
+            <dt class="visually-hidden">{r ? 'was' : ''}</dt>
+            <dd class="number">
+              <s class="coupon-original">{f('OriginalPrice')}</s>
+            </dd>
+          </div>
+          <div>
+            <dt>{word('Save:')}</dt> <dd class="number">{r && f('Discount')}</dd>
+          </div>
+        </dl>
       </div>
-      <div class="coupon-store">
-        <b>{r ? 'Store' : '\u00a0'}</b>
+      <section class="coupon-store">
+        <h3 class="coupon-store-word">{word('Store')}</h3>
         <div>{f('Store')}</div>
         <div>{f('StoreAddress')}</div>
-        <div>{r ? `Phone: ${f('StorePhone')}` : '\u00a0'}</div>
-      </div>
+        <div class="coupon-store-phone">
+          {word('Phone:')}{' '}
+          {phone ? (
+            <a class="number" href={phone}>
+              {f('StorePhone')}
+            </a>
+          ) : (
+            r && <span class="number">{f('StorePhone')}</span>
+          )}
+        </div>
+      </section>
     </Block>
   );
 }

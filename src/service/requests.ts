@@ -123,8 +123,9 @@ export const CouponDetail = (couponId: string) => request<CouponDetailField>('Co
 export const AddCustomerCoupon = (couponId: string, customerId: string) =>
   write<'CouponDownloadID'>('AddCustomerCoupon', [couponId, customerId]);
 
+/** `CouponDownloadID` is read where a service sends it: it tells a coupon's redemptions apart. */
 export const mycoupons = (customerId: string) =>
-  request<'CouponID' | 'Title' | 'CouponCode'>('mycoupons', [customerId]);
+  request<'CouponID' | 'Title' | 'CouponCode' | 'CouponDownloadID'>('mycoupons', [customerId]);
 
 export const OfferStores = () => request<'StoreID' | 'Shopname'>('OfferStores');
 

@@ -2,7 +2,7 @@ import { Component } from 'preact';
 import { listen, startNavigation, stopNavigation, type Entry } from './nav.ts';
 import { prefetchMenuScreens, routeFor, screenAtHand, type RouteDef } from './route-table.ts';
 import { argReaderAtHand, createScope, loadArgReader, loadTransport, type OwnedScope } from './create-scope.ts';
-import { Frame } from './Frame.tsx';
+import { announce, Frame, titleWord } from './Frame.tsx';
 import { SideMenu } from './SideMenu.tsx';
 import { StatusPicture } from './StatusPicture.tsx';
 import type { ParsedRoute } from './route-hash.ts';
@@ -64,12 +64,8 @@ function focusTitle(alive: () => boolean): void {
     const now = document.activeElement;
     if (!alive() || (now !== before && now !== null && now !== document.body)) return;
     const heading = document.querySelector<HTMLElement>('#app h1');
-    if (!heading) return;
-    heading.focus({ preventScroll: true });
-    const named = heading.querySelector('[aria-label]');
-    const title = (named?.getAttribute('aria-label') ?? heading.textContent).trim();
-    const announcer = document.getElementById('announcer');
-    if (announcer) announcer.textContent = title || document.title;
+    // A heading with no words yet takes no focus: the reader would hear nothing, or the page's.
+    if (heading && announce(heading)) heading.focus({ preventScroll: true });
   });
 }
 
@@ -157,26 +153,22 @@ class ScreenHost extends Component<HostProps, { shown: Shown }> {
     this.owned.leave();
   }
 
-  /** Focus follows each step: the frame's heading while the code loads, then the screen's own. */
+  /**
+   * Focus goes to the screen's own heading once the screen is there. While its code loads it
+   * stays where it fell: the frame's heading then has no words (or only the route's word), and
+   * a heading that takes the focus for a moment only to go again says nothing worth hearing.
+   */
   private announced = false;
   private focus() {
-    if (this.props.first || this.announced) return;
-    if ('loading' in this.state.shown) {
-      // Only if the code is still on the way by the next frame: a chunk already at hand renders
-      // the screen within the same task, and a focus now would lay out the whole page once more
-      // for a heading that is gone before it is painted.
-      requestAnimationFrame(() => {
-        if (this.owned.scope.alive && 'loading' in this.state.shown)
-          document.querySelector<HTMLElement>('#app h1')?.focus({ preventScroll: true });
-      });
-      return;
-    }
+    if (this.props.first || this.announced || 'loading' in this.state.shown) return;
     this.announced = true;
     focusTitle(() => this.owned.scope.alive);
   }
 
   override render(_props: HostProps, { shown }: { shown: Shown }) {
     const { scope } = this.owned;
+    // The frames built for this entry take its word (`Frame.tsx`).
+    titleWord.now = this.def.word ?? '';
     if ('loading' in shown) return <FrameOnly failed={false} />;
     if ('failed' in shown) return <FrameOnly failed={true} />;
     if (shown.gated) return <shown.C scope={scope} customerId={shown.customerId} />;

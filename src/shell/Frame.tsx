@@ -3,7 +3,7 @@ import { goBack, openRoute } from './nav.ts';
 import { showMenu, sideMenu } from './SideMenu.tsx';
 import { BACK, Icon, MENU } from './icons.tsx';
 import { menuKey, swipeStart, swipedOpen, type Point } from './menu-moves.ts';
-import { cartBadge } from './lent-parts.ts';
+import { menuLive } from './lent-parts.ts';
 import { afterNextPaint, yieldToInput } from '../platform/yield.ts';
 
 export interface FrameProps {
@@ -41,6 +41,24 @@ export function menuOpenAtTakeover(open: boolean, swipe: Point | null = null): v
   openAtTakeover = open;
   swipeAtTakeover = swipe;
 }
+
+/**
+ * Reads a screen's title out through the page's live region: its heading's text, or the name of
+ * what it holds (the start screen's logo). Says nothing, and is false, for a heading with no words.
+ */
+export function announce(heading: Element): boolean {
+  const named = heading.querySelector('[aria-label]') ?? heading;
+  const title = (named.getAttribute('aria-label') ?? heading.textContent).trim();
+  const announcer = document.getElementById('announcer');
+  if (announcer && title) announcer.textContent = title;
+  return !!title;
+}
+
+/**
+ * The word of the route whose screen is being built (`word` in the route table, set by the
+ * host): it names the heading while the title is still to come with the answer.
+ */
+export const titleWord = { now: '' };
 
 /**
  * The common frame: the toolbar over the screen, and the side menu beneath it. The menu's element
@@ -143,14 +161,19 @@ export class Frame extends Component<FrameProps, FrameState> {
       nav.addEventListener('pointercancel', this.onPointerCancel);
       showMenu(nav, this.state.open, this.state.marked);
     }
-    // The cart badge's code, once: from then on it fills every menu drawn (`shop/cart-badge.ts`).
-    // Not fetched (offline): the menu shows no number, and the next screen tries again. In a
-    // task of its own, so that the render that took the page over ends first.
-    void yieldToInput().then(() => cartBadge().catch(() => {}));
+    // The menu's live parts, once: from then on they fill every menu drawn with the cart's count
+    // and the customer's name (`menu-live.ts`). Not fetched (offline): the menu shows neither,
+    // and the next screen tries again. In a task of its own, so that the render that took the
+    // page over ends first.
+    void yieldToInput().then(() => menuLive().catch(() => {}));
   }
 
-  override componentDidUpdate(_props: FrameProps, before: FrameState) {
+  override componentDidUpdate(props: FrameProps, before: FrameState) {
     const { open, marked } = this.state;
+    // A title that came with the answer is read out, once the screen has been: its heading,
+    // which holds the focus, said only the route's word.
+    const heading = document.activeElement;
+    if (!props.title && this.props.title && heading?.tagName === 'H1') announce(heading);
     const nav = sideMenu.current;
     if (nav && (open !== before.open || marked !== before.marked)) showMenu(nav, open, open && marked);
     if (open && !before.open) {
@@ -209,7 +232,12 @@ export class Frame extends Component<FrameProps, FrameState> {
               <Icon d={MENU} />
             </button>
             {/* Focus lands here on every screen change (see `App.tsx`), so the heading takes focus. */}
-            <h1 class={'toolbar-title' + (clamp ? ' clamped' : '')} tabIndex={-1}>
+            {/* Until a title from the answer comes, the heading is named by the route's word. */}
+            <h1
+              class={'toolbar-title' + (clamp ? ' clamped' : '')}
+              tabIndex={-1}
+              aria-label={title ? undefined : titleWord.now || undefined}
+            >
               {title}
             </h1>
             {back ? (

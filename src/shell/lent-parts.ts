@@ -5,5 +5,8 @@
 /** The booklet viewer's pages and gestures for a screen's own pictures (the product's). */
 export const pictureZoom = () => import('../booklets/viewer/PictureZoom.tsx');
 
-/** The side menu's cart badge, loaded once by the first frame (`shop/cart-badge.ts`). */
-export const cartBadge = () => import('../shop/cart-badge.ts');
+/**
+ * The side menu's live parts, loaded once by the first frame: the cart badge
+ * (`shop/cart-badge.ts`) and the logged-in customer's name (`menu-live.ts`).
+ */
+export const menuLive = () => import('./menu-live.ts');

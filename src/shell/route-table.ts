@@ -16,6 +16,11 @@ interface RouteBase {
   readonly ready?: Screen;
   /** A screen outside the frame (the booklet viewer): the page then holds no side menu either. */
   readonly frameless?: true;
+  /**
+   * What a screen whose title comes with its answer is called until then: its heading holds
+   * this word for a reader, never nothing, and never the app's name.
+   */
+  readonly word?: string;
 }
 
 /**
@@ -58,10 +63,10 @@ export function screenAtHand(route: RouteDef): Screen | GatedScreen | undefined 
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
   index: { ...def(() => Promise.resolve(StartScreen)), ready: StartScreen },
   buyhome: def(() => shop().then((m) => m.BuyHome)),
-  buysubsection: def(() => shop().then((m) => m.BuySubsection)),
-  buyproductlist: def(() => shop().then((m) => m.BuyProductList)),
+  buysubsection: { ...def(() => shop().then((m) => m.BuySubsection)), word: 'Section' },
+  buyproductlist: { ...def(() => shop().then((m) => m.BuyProductList)), word: 'Products' },
   buyproductsearch: def(() => shop().then((m) => m.BuyProductSearch)),
-  buyproductdetails: def(() => shop().then((m) => m.ProductDetails)),
+  buyproductdetails: { ...def(() => shop().then((m) => m.ProductDetails)), word: 'Product' },
   shoppingcart: gated(() => shop().then((m) => m.ShoppingCart)),
   profileedit: gated(() => account().then((m) => m.ProfileEdit)),
   login: def(() => account().then((m) => m.Login)),

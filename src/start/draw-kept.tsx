@@ -102,6 +102,10 @@ function Menu() {
       <RouteLink to="index" class="side-logo">
         <Logo label={settings.operator.companyName} width={180} height={48} />
       </RouteLink>
+      {/* Who is logged in, filled in by the app (`shell/menu-customer.ts`); the page has no one. */}
+      <p class="menu-customer" data-customer="" hidden>
+        Logged in as <b data-customer-name="" />
+      </p>
       <ul>
         {ENTRIES.map((e) => (
           <li key={e.label}>

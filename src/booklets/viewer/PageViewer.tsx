@@ -135,13 +135,18 @@ export function PageViewer({
     return () => observer.disconnect();
   }, [model]);
 
-  // A page change ends when its movement has: the new page then stands in the middle.
-  useEffect(() => {
+  // A page change ends when its movement has: the new page then stands in the middle. Where
+  // the phone asks for less motion nothing moves (see viewer.css), so the change ends before it
+  // is painted, and the next gesture or key need not wait for a movement that is not shown.
+  useLayoutEffect(() => {
     if (view.changing === 0) return;
-    return after(MOVE_MS, () => {
+    const settle = () => {
       model.settle();
       setView(model.view());
-    });
+    };
+    if (!matchMedia('(prefers-reduced-motion: reduce)').matches) return after(MOVE_MS, settle);
+    settle();
+    return undefined;
   }, [view.changing, after, model]);
 
   // Only the current page's picture is asked for, and asked for again while it is missing.

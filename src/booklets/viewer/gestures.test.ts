@@ -280,6 +280,48 @@ describe('panning a zoomed page', () => {
     expect(g.view()).toMatchObject({ zoom: 2, pan, shift, animate: false });
   });
 
+  // The viewing area is never taller than the room below the header: at 360 × 640 that room is
+  // 584 px, at 200% text 536 px; the zoomed picture must reach each of the area's four edges.
+  it.each([
+    // area, picture, zoom
+    [{ width: 350, height: 584 }, { width: 700, height: 1000 }, 2],
+    [{ width: 350, height: 536 }, { width: 700, height: 1000 }, 2],
+    [{ width: 350, height: 536 }, { width: 700, height: 1000 }, 5],
+    [{ width: 310, height: 500 }, { width: 1000, height: 700 }, 3],
+    [{ width: 758, height: 300 }, { width: 600, height: 900 }, 2.5],
+  ])('in a %o area a %o picture at zoom %d pans to each of its edges', (area, picture, zoom) => {
+    const g = new PageGestures(1, area);
+    g.pictureArrived(0, picture);
+    const centre = { x: area.width / 2, y: area.height / 2 };
+    while (g.view().zoom < zoom) g.wheel(centre, -1);
+    expect(g.view().zoom).toBe(zoom);
+    const fitted = fitPicture(picture, area);
+    /** The zoomed picture's edges in the area, from the view's pan. */
+    const edges = () => {
+      const { pan } = g.view();
+      const [w, h] = [fitted.width * zoom, fitted.height * zoom];
+      return {
+        left: centre.x + pan.x - w / 2,
+        right: centre.x + pan.x + w / 2,
+        top: centre.y + pan.y - h / 2,
+        bottom: centre.y + pan.y + h / 2,
+      };
+    };
+    // A drag far beyond an edge stops at that edge: the picture's edge meets the area's where
+    // the zoomed picture is larger than the area, and it stays centred where it is not.
+    const far = 5000;
+    g.down(1, centre, 1_000_000);
+    g.move(1, { x: centre.x, y: centre.y - far });
+    expect(edges().bottom).toBeCloseTo(Math.min(area.height, centre.y + (fitted.height * zoom) / 2), 6);
+    g.move(1, { x: centre.x, y: centre.y + far });
+    expect(edges().top).toBeCloseTo(Math.max(0, centre.y - (fitted.height * zoom) / 2), 6);
+    // Horizontally the drag is held by the edge, and what lies beyond it moves the pages.
+    g.move(1, { x: centre.x - far, y: centre.y });
+    expect(edges().right).toBeCloseTo(Math.min(area.width, centre.x + (fitted.width * zoom) / 2), 6);
+    g.move(1, { x: centre.x + far, y: centre.y });
+    expect(edges().left).toBeCloseTo(Math.max(0, centre.x - (fitted.width * zoom) / 2), 6);
+  });
+
   it('keeps a picture that is still lower than the area centred vertically', () => {
     const g = viewer(5, { width: 1000, height: 500 });
     doubleTap(g, CENTRE);
