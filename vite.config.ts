@@ -135,6 +135,7 @@ export function routeChunkTable(
     'src/shell/route-text.ts',
     'src/service/transport.ts',
     'src/shell/menu-live.ts',
+    'src/shop/cart-badge.ts',
   ];
   const files: string[] = [];
   const index = (file: string) => {

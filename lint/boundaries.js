@@ -23,6 +23,8 @@ export const CROSSINGS = [
   { from: 'shell/route-table.ts', to: '*/StartScreen.tsx' },
   // The parts one feature lends another's screens or the frame: loaders only.
   { from: 'shell/lent-parts.ts', to: '**', lazy: true },
+  // The side menu's live parts, themselves lent, load the cart's badge beside them.
+  { from: 'shell/menu-live.ts', to: '*/cart-badge.ts', lazy: true },
   // The history count that the first script shares with the navigation.
   { from: 'shell/nav.ts', to: '*/history-entry.ts' },
   // The side menu's markup kept from the page.
