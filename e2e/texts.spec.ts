@@ -119,7 +119,7 @@ const CASES: TextCase[] = [
     name: 'the contact screen dials the international number as a global number, shown as it is',
     async run(page) {
       await openApp(page, 'contact');
-      const phone = page.locator('.contact-table td a').first();
+      const phone = page.locator('.contact-table dd a').first();
       await expect(phone).toHaveText(s.VITE_OPERATOR_INTERNATIONAL_PHONE);
       await expect(phone).toHaveAttribute('href', 'tel:+' + s.VITE_OPERATOR_INTERNATIONAL_PHONE.replace(/\D/g, ''));
     },

@@ -76,6 +76,17 @@ const SHOTS: readonly Shot[] = [
     args: 'id=2',
     ready: (p) => p.getByRole('button', { name: 'REDEEM COUPON' }).waitFor(),
   },
+  {
+    // The code of the coupon just redeemed, large, with its copy button.
+    file: 'coupon-redeemed',
+    screen: 'coupondetails',
+    args: 'id=2',
+    ready: (p) => p.getByRole('button', { name: 'REDEEM COUPON' }).waitFor(),
+    then: async (p) => {
+      await p.getByRole('button', { name: 'REDEEM COUPON' }).click();
+      await p.getByRole('button', { name: 'Copy code' }).waitFor();
+    },
+  },
   { file: 'contact', screen: 'contact', ready: (p) => p.getByRole('heading', { level: 2 }).waitFor() },
   {
     // The side menu once the cart holds products: its My Cart entry carries their number.
