@@ -41,7 +41,7 @@ interface Shot {
 }
 
 const SHOTS: readonly Shot[] = [
-  { file: 'start', screen: 'index', ready: (p) => p.locator('.tiles img').last().waitFor() },
+  { file: 'start', screen: 'index', ready: (p) => p.locator('.tiles .tile').last().waitFor() },
   {
     file: 'side-menu',
     screen: 'index',
@@ -85,6 +85,7 @@ const SHOTS: readonly Shot[] = [
     then: async (p) => {
       await p.getByRole('button', { name: 'REDEEM COUPON' }).click();
       await p.getByRole('button', { name: 'Copy code' }).waitFor();
+      await p.locator('.redeemed-code').evaluate((box) => box.scrollIntoView({ block: 'center' }));
     },
   },
   { file: 'contact', screen: 'contact', ready: (p) => p.getByRole('heading', { level: 2 }).waitFor() },
