@@ -135,7 +135,7 @@ export function routeChunkTable(
     'src/shell/route-text.ts',
     'src/service/transport.ts',
     'src/shell/menu-live.ts',
-    'src/shop/cart-badge.ts',
+    'src/cart/cart-badge.ts',
   ];
   const files: string[] = [];
   const index = (file: string) => {
@@ -208,7 +208,7 @@ interface EarlyViewChunk {
 
 /**
  * The chunk that shows a linked screen's early view (`start/early-view.ts`), with the views of the
- * screens that have one (`shop/early-view-markup.tsx`) rendered into it as `virtual:early-views`.
+ * screens that have one (`catalogue/early-view-markup.tsx`) rendered into it as `virtual:early-views`.
  * Built on its own, in one file that imports nothing: it runs as soon as it is in, ahead of the
  * app's chunks, whose modules the engine compiles one by one in the same stretch of the main
  * thread. What it needs of the transport and the records is a copy, a kilobyte.
@@ -221,7 +221,7 @@ function earlyViews(settings: SettingValues, chunk: EarlyViewChunk): Plugin {
       const server = await renderServer(settings);
       let views: Record<string, { markup: string }>;
       try {
-        const mod = (await server.ssrLoadModule('/src/shop/early-view-markup.tsx')) as {
+        const mod = (await server.ssrLoadModule('/src/catalogue/early-view-markup.tsx')) as {
           shopEarlyViews: () => Promise<Record<string, { markup: string }>>;
         };
         views = await mod.shopEarlyViews();

@@ -6,8 +6,11 @@
 import { isBuiltin } from 'node:module';
 import path from 'node:path';
 
-/** Folders of src/ that every feature stands on; every other folder of src/ is a feature. */
-export const SHARED = ['shell', 'service', 'settings', 'platform', 'assets'];
+/**
+ * Folders of src/ that every feature stands on; every other folder of src/ is a feature. `orders`
+ * is the order chain, which runs at app level and outlives the cart screen that starts it.
+ */
+export const SHARED = ['shell', 'service', 'settings', 'platform', 'orders', 'assets'];
 
 /**
  * The only places where the root of src/ or a shared folder reaches into a feature, as the guide

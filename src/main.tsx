@@ -1,5 +1,5 @@
 import './shell/app.css';
-import './shop/order-resume.ts';
+import './orders/order-resume.ts';
 import { startEarly, type EarlyStart } from './start/early-start.ts';
 import { countEntries } from './start/history-entry.ts';
 import { noticeUnopenable } from './shell/no-code.ts';

@@ -49,7 +49,7 @@ function listStyles(): string[] {
     { isEntry?: boolean; css?: string[] }
   >;
   return Object.entries(manifest)
-    .filter(([key, c]) => c.isEntry || key.endsWith('src/shop/screens.ts'))
+    .filter(([key, c]) => c.isEntry || key.endsWith('src/catalogue/screens.ts'))
     .flatMap(([, c]) => c.css ?? []);
 }
 

@@ -7,6 +7,6 @@ export const pictureZoom = () => import('../booklets/viewer/PictureZoom.tsx');
 
 /**
  * The side menu's live parts, loaded once by the first frame: the cart badge
- * (`shop/cart-badge.ts`) and the logged-in customer's name (`menu-live.ts`).
+ * (`cart/cart-badge.ts`) and the logged-in customer's name (`menu-live.ts`).
  */
 export const menuLive = () => import('./menu-live.ts');

@@ -3,7 +3,7 @@ import { readKey } from '../service/storage.ts';
 
 // The menu's other live part: the cart's product count on "My Cart", lent by the cart's feature.
 // The page fetches its chunk beside this one (the head script's shared list).
-void import('../shop/cart-badge.ts').catch(() => undefined);
+void import('../cart/cart-badge.ts').catch(() => undefined);
 
 // What of the side menu changes while the app runs, loaded once by the first frame
 // (`lent-parts.ts`). The side menu's header says who is logged in. The menu's markup is the page's own (kept as the

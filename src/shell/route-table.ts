@@ -3,7 +3,8 @@ import { StartScreen } from '../start/StartScreen.tsx';
 import { yieldToInput } from '../platform/yield.ts';
 
 // Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
-const shop = () => import('../shop/screens.ts');
+const catalogue = () => import('../catalogue/screens.ts');
+const cart = () => import('../cart/screens.ts');
 const account = () => import('../account/screens.ts');
 const booklets = () => import('../booklets/screens.ts');
 const coupons = () => import('../coupons/screens.ts');
@@ -62,12 +63,12 @@ export function screenAtHand(route: RouteDef): Screen | GatedScreen | undefined 
 
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
   index: { ...def(() => Promise.resolve(StartScreen)), ready: StartScreen },
-  buyhome: def(() => shop().then((m) => m.BuyHome)),
-  buysubsection: { ...def(() => shop().then((m) => m.BuySubsection)), word: 'Section' },
-  buyproductlist: { ...def(() => shop().then((m) => m.BuyProductList)), word: 'Products' },
-  buyproductsearch: def(() => shop().then((m) => m.BuyProductSearch)),
-  buyproductdetails: { ...def(() => shop().then((m) => m.ProductDetails)), word: 'Product' },
-  shoppingcart: gated(() => shop().then((m) => m.ShoppingCart)),
+  buyhome: def(() => catalogue().then((m) => m.BuyHome)),
+  buysubsection: { ...def(() => catalogue().then((m) => m.BuySubsection)), word: 'Section' },
+  buyproductlist: { ...def(() => catalogue().then((m) => m.BuyProductList)), word: 'Products' },
+  buyproductsearch: def(() => catalogue().then((m) => m.BuyProductSearch)),
+  buyproductdetails: { ...def(() => catalogue().then((m) => m.ProductDetails)), word: 'Product' },
+  shoppingcart: gated(() => cart().then((m) => m.ShoppingCart)),
   profileedit: gated(() => account().then((m) => m.ProfileEdit)),
   login: def(() => account().then((m) => m.Login)),
   registration: def(() => account().then((m) => m.Registration)),
@@ -80,7 +81,7 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   contact: def(() => contact().then((m) => m.Contact)),
 };
 
-const SHOP = 'src/shop/screens.ts';
+const CATALOGUE = 'src/catalogue/screens.ts';
 const ACCOUNT = 'src/account/screens.ts';
 const BOOKLETS = 'src/booklets/screens.ts';
 const COUPONS = 'src/coupons/screens.ts';
@@ -91,12 +92,12 @@ const COUPONS = 'src/coupons/screens.ts';
  * from this one. A unit test holds it to `ROUTES`.
  */
 export const ROUTE_SOURCES: Readonly<Record<string, string>> = {
-  buyhome: SHOP,
-  buysubsection: SHOP,
-  buyproductlist: SHOP,
-  buyproductsearch: SHOP,
-  buyproductdetails: SHOP,
-  shoppingcart: SHOP,
+  buyhome: CATALOGUE,
+  buysubsection: CATALOGUE,
+  buyproductlist: CATALOGUE,
+  buyproductsearch: CATALOGUE,
+  buyproductdetails: CATALOGUE,
+  shoppingcart: 'src/cart/screens.ts',
   profileedit: ACCOUNT,
   login: ACCOUNT,
   registration: ACCOUNT,
@@ -123,7 +124,7 @@ export function routeFor(name: string): RouteDef {
 export async function prefetchMenuScreens(): Promise<void> {
   // One chunk at a time, each evaluated in a task of its own and the main thread given back in
   // between: a tap meanwhile never waits behind the whole set.
-  for (const load of [shop, booklets, contact, account]) {
+  for (const load of [catalogue, cart, booklets, contact, account]) {
     await yieldToInput();
     await load().catch(() => {});
   }

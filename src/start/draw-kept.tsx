@@ -113,7 +113,7 @@ function Menu() {
               <RouteLink to={e.route}>
                 <Icon d={e.icon} />
                 {e.label}
-                {/* Filled with the cart's product count once the app runs (`shop/cart-badge.ts`). */}
+                {/* Filled with the cart's product count once the app runs (`cart/cart-badge.ts`). */}
                 {e.route === 'shoppingcart' && <span class="menu-badge" data-cart-badge="" hidden />}
               </RouteLink>
             ) : (

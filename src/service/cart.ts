@@ -1,6 +1,6 @@
-import { readKey, removeKey, writeKey } from '../service/storage.ts';
-import { numberText } from '../service/records.ts';
-import { sharedStore } from '../service/shared-store.ts';
+import { readKey, removeKey, writeKey } from './storage.ts';
+import { numberText } from './records.ts';
+import { sharedStore } from './shared-store.ts';
 
 // The cart lives on the phone as one text. Texts written by earlier versions of the app must go
 // on being read, so the three stored forms are read exactly and written exactly:

@@ -1,6 +1,6 @@
 import { readKey, writeKey } from '../service/storage.ts';
 import type { SharedStore } from '../service/shared-store.ts';
-import { sameEntries, type CartEntry } from './cart.ts';
+import { sameEntries, type CartEntry } from '../service/cart.ts';
 
 // The last guard against ordering the same cart twice: this phone's recent orders, kept where
 // every tab reads the same. Whatever a tab's own copy of the cart and the progress says (it can

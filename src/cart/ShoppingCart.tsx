@@ -6,7 +6,7 @@ import { StatusPicture } from '../shell/StatusPicture.tsx';
 import type { GatedScreenProps } from '../shell/screen.ts';
 import { customer, shoppinglist, type CustomerField } from '../service/requests.ts';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { batches, pooled } from './batches.ts';
+import { batches, pooled } from '../orders/batches.ts';
 import { CartRow, RowPlace, type Step } from './cart-rows.tsx';
 import {
   cartText,
@@ -21,9 +21,9 @@ import {
   setQuantity,
   type CartEntry,
   type CartRead,
-} from './cart.ts';
-import { toFixed3 } from './money.ts';
-import { governs, orders, type FailReason, type OrderState } from './order.ts';
+} from '../service/cart.ts';
+import { toFixed3 } from '../orders/money.ts';
+import { governs, orders, type FailReason, type OrderState } from '../orders/order.ts';
 import {
   Changed,
   Confirmation,
@@ -37,7 +37,7 @@ import {
   Unknown,
   type Unsettled,
 } from './order-messages.tsx';
-import { formProblem, priceCart, pricingMark, quantities, unorderable, type PricedField } from './pricing.ts';
+import { formProblem, priceCart, pricingMark, quantities, unorderable, type PricedField } from '../orders/pricing.ts';
 import './cart.css';
 
 const INCOMPLETE_ADDRESS = 'Incomplete Address! click on Update Address';

@@ -1,4 +1,4 @@
-import { CART_CHANGED, onCartChange, readCart } from './cart.ts';
+import { CART_CHANGED, onCartChange, readCart } from '../service/cart.ts';
 
 // The side menu's "My Cart" entry carries the number of products in the cart. The menu's
 // markup is the page's own (the shell keeps it as the build wrote it), so the badge is a box in

@@ -1,5 +1,5 @@
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { isOrderableQuantity, isSendableId, MAX_CART_PRODUCTS, productCount, type CartEntry } from './cart.ts';
+import { isOrderableQuantity, isSendableId, MAX_CART_PRODUCTS, productCount, type CartEntry } from '../service/cart.ts';
 import { add, multiply, parseDecimal, plainText, sum, toFixed3, ZERO, type Decimal } from './money.ts';
 
 // What the cart costs by a `shoppinglist` answer, and whether the service would take it as an

@@ -1,9 +1,9 @@
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { isOrderableQuantity, type CartEntry } from './cart.ts';
-import { multiply, parseDecimal, plainText, toFixed3, type Decimal } from './money.ts';
-import type { PricedField } from './pricing.ts';
+import { isOrderableQuantity, type CartEntry } from '../service/cart.ts';
+import { multiply, parseDecimal, plainText, toFixed3, type Decimal } from '../orders/money.ts';
+import type { PricedField } from '../orders/pricing.ts';
 
 const NO_LONGER_OFFERED = 'This product is no longer offered.';
 const QUANTITY_NOT_ORDERABLE = 'This quantity cannot be ordered.';

@@ -7,7 +7,7 @@ import { loginOrAction } from '../service/customer.ts';
 import { payOnlinePage, productPicture } from '../service/pictures.ts';
 import { BuyProductDetail, type ProductDetailField } from '../service/requests.ts';
 import { fieldText, type Rec } from '../service/records.ts';
-import { acceptsQuantity, addToCart, MAX_CART_PRODUCTS, MAX_QUANTITY } from './cart.ts';
+import { acceptsQuantity, addToCart, MAX_CART_PRODUCTS, MAX_QUANTITY } from '../service/cart.ts';
 import { Carousel, type Slide } from './Carousel.tsx';
 import { ZoomedPictures } from './ZoomedPictures.tsx';
 import './product.css';

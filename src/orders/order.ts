@@ -5,7 +5,14 @@ import { fieldText } from '../service/records.ts';
 import { sharedLock, type Lock } from '../platform/locks.ts';
 import { sharedStore, type SharedStore } from '../service/shared-store.ts';
 import { timeoutSignal } from '../platform/compat.ts';
-import { cartText as readCartText, holdsOrder, idList, removeOrdered, sharedCartText, type CartEntry } from './cart.ts';
+import {
+  cartText as readCartText,
+  holdsOrder,
+  idList,
+  removeOrdered,
+  sharedCartText,
+  type CartEntry,
+} from '../service/cart.ts';
 import { multiply, parseDecimal, sum, toFixed3, ZERO, type Decimal } from './money.ts';
 import { PENDING_ORDER_KEY } from './order-keys.ts';
 import { storedJournal, type Journal, type JournalEntry, type JournalNote } from './order-journal.ts';

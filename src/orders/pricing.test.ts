@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCart, type CartEntry } from './cart.ts';
+import { parseCart, type CartEntry } from '../service/cart.ts';
 import { toFixed3 } from './money.ts';
 import { formProblem, priceCart, unorderable } from './pricing.ts';
 

@@ -4,4 +4,3 @@ export { BuySubsection } from './BuySubsection.tsx';
 export { BuyProductList } from './BuyProductList.tsx';
 export { BuyProductSearch } from './BuyProductSearch.tsx';
 export { ProductDetails } from './ProductDetails.tsx';
-export { ShoppingCart } from './ShoppingCart.tsx';

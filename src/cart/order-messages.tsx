@@ -1,8 +1,8 @@
 import { RouteLink } from '../shell/RouteLink.tsx';
 import { settings } from '../settings/settings.ts';
-import { MAX_CART_PRODUCTS } from './cart.ts';
-import type { JournalEntry } from './order-journal.ts';
-import type { FailReason, OrderState, Receipt } from './order.ts';
+import { MAX_CART_PRODUCTS } from '../service/cart.ts';
+import type { JournalEntry } from '../orders/order-journal.ts';
+import type { FailReason, OrderState, Receipt } from '../orders/order.ts';
 
 // What the cart screen says of an order: where it stands, why it was not placed, and the
 // confirmation. Every text that names an order also names the number to call about it.

@@ -1,5 +1,5 @@
 import { readKey, removeKey, writeKey } from '../service/storage.ts';
-import type { CartEntry } from './cart.ts';
+import type { CartEntry } from '../service/cart.ts';
 import { CURRENT_ORDER_KEY, PENDING_ORDER_KEY } from './order-keys.ts';
 
 // What is stored of an order until the service has confirmed it and all of its lines. Every

@@ -14,7 +14,7 @@ import {
   MAX_CART_PRODUCTS,
   type CartEntry,
 } from './cart.ts';
-import { MemoryStorage } from '../service/memory-storage.ts';
+import { MemoryStorage } from './memory-storage.ts';
 
 let storage: MemoryStorage;
 const stored = () => storage.getItem(CART_KEY);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCart, type CartEntry } from './cart.ts';
+import { parseCart, type CartEntry } from '../service/cart.ts';
 import {
   claimed,
   JOURNAL_MS,

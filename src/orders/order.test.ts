@@ -4,7 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestPath, type Outcome } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
-import { CART_KEY, parseCart, type CartEntry } from './cart.ts';
+import { CART_KEY, parseCart, type CartEntry } from '../service/cart.ts';
 import { createOrders, type OrderOptions, type OrderState, type Send } from './order.ts';
 import { tabLock } from '../platform/locks.ts';
 import { CURRENT_ORDER_KEY, PENDING_ORDER_KEY } from './order-keys.ts';
