@@ -491,6 +491,47 @@ test.describe('a first visit without the app’s code', () => {
     }
   }
 
+  test('every script of the app blocked: a menu entry says so, the menu opens again, and each tap tries again', async ({
+    page,
+    service,
+  }) => {
+    service.answer('OfferStores/', [{ StoreID: 4, Shopname: 'Corner Store' }]);
+    // As a first visit that lost its connection after the page and its first script had come.
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (APP_CODE.test(r.url())) fetched.push(r.url());
+    });
+    const blocked = (url: URL) => /\/assets\/[\w-]+\.js$/.test(url.pathname) && !ENTRY_SCRIPT.test(url.href);
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await expect.poll(() => fetched.length).toBeGreaterThan(0);
+
+    for (const entry of ['Buy Online', 'Contact']) {
+      const before = fetched.length;
+      await menuButton.tap();
+      await expect(menu).toBeVisible();
+      await menu.getByRole('link', { name: entry }).tap();
+      await expect(page.getByRole('alert')).toHaveText(UNOPENABLE);
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expect(page.locator('.frame.menu-open')).toHaveCount(0);
+      await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+      await expect(menuButton).toBeFocused();
+      await expect.poll(() => fetched.length).toBeGreaterThan(before);
+    }
+    await expect(page.getByRole('alert')).toHaveCount(1);
+
+    await page.unroute(blocked);
+    await menuButton.tap();
+    await menu.getByRole('link', { name: 'E-Booklets' }).tap();
+    await expect(heading(page)).toHaveText('E-Booklets');
+    await expect(page.getByRole('link', { name: /Corner Store/ })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await menuButton.tap();
+    await expect(menu.getByRole('link', { name: 'Contact' })).toBeVisible();
+  });
+
   test('a tile tapped without the shell keeps the tiles, and tapped again opens its screen', async ({
     page,
     service,

@@ -45,9 +45,14 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
         }),
       () => {
         // Not fetched (offline before it was ever loaded): the start screen keeps working, and
-        // the next tap on a link tries again.
+        // the next tap on a link tries again. A tap on a menu entry leaves the menu closed, as
+        // the screen it wanted would have come: the notice is then in sight, and the next tap on
+        // the menu button opens the menu rather than closing it.
         taking = false;
-        if (wanted) clear = noticeUnopenable(root);
+        if (!wanted) return;
+        clear();
+        clear = noticeUnopenable(root);
+        early?.close();
       },
     );
   };

@@ -17,6 +17,8 @@ export interface EarlyStart {
   readonly route: string | null;
   /** Where a swipe began whose finger is still down: the app ends it. */
   readonly swipe: Point | null;
+  /** Closes the menu, as a screen that opens comes with it closed. */
+  close(): void;
   /** Lets the page go, for the app to take it over. */
   stop(): void;
 }
@@ -108,6 +110,11 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     },
     get swipe() {
       return start;
+    },
+    close() {
+      const held = nav.contains(document.activeElement);
+      show(false);
+      if (held) button.focus();
     },
     stop() {
       for (const [el, type, fn] of on) el.removeEventListener(type, fn as EventListener);
