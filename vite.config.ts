@@ -6,17 +6,20 @@ import browserslist from 'browserslist';
 import { contentPolicy, resolveSettings, settingProblems, type SettingValues } from './src/settings/settings-check.ts';
 
 /**
- * Runs before the page is painted. On the start screen it only counts taps on the menu button
- * until the page's first script takes them over (`window.__menuTaps`). A link to any other
- * screen hides the prerendered start screen's content, so it never flashes before the linked
- * screen, and starts
- * fetching every chunk that the linked route needs at once, side by side, rather than one after
- * the other as each imports the next. `files` and `routes` are the build's table of them (route
- * name → indexes into `files`). A route of `early` (name → its answer's address around the id)
- * has its answer asked here too, beside the scripts, and kept for the app's transport
- * (`window.__earlyAnswer`); a route of `views` (name → the early views' chunk) then also has that
- * chunk run, which shows the screen from that answer before the app's code has come. The content
- * policy allows this one inline script by its hash.
+ * Runs before the page is painted. It holds the build's table of the chunks each route needs
+ * beyond the page's first script (`files`, and `routes`: route name → indexes into `files`;
+ * `index` names the takeover's own), and gives the page `window.__preload(route)`, which starts
+ * them all at once, side by side, rather than one after the other as each imports the next; each
+ * file once. On the start screen it counts taps on the menu button until the page's first script
+ * takes them over (`window.__menuTaps`), and holds a tap on a link to a route
+ * (`window.__tapped`), starting that route's chunks at once and showing the link pressed: the
+ * page is painted before that script comes. A link to any other screen hides the prerendered
+ * start screen's content, so it never flashes before the linked screen, and starts its route's
+ * chunks. A route of `early` (name → its answer's address around the id) has its answer asked
+ * here too, beside the scripts, and kept for the app's transport (`window.__earlyAnswer`); a
+ * route of `views` (name → the early views' chunk) then also has that chunk run, which shows the
+ * screen from that answer before the app's code has come. The content policy allows this one
+ * inline script by its hash.
  */
 export function deepLinkScript(
   files: readonly string[],
@@ -26,14 +29,37 @@ export function deepLinkScript(
 ): string {
   return (
     '(function(h,d,w){' +
-    // On the start screen, taps on the menu button before the page's first script has run are
-    // counted, for that script to answer (`startEarly`): the button is painted before it comes.
-    "if(/^#?(index)?([?].*)?$/.test(h)){w.__menuTaps=0;d.addEventListener('click',w.__menuTap=function(e){" +
-    "var b=e.target.closest&&e.target.closest('button');if(b&&b==d.querySelector('#app .frame .toolbar button'))w.__menuTaps++},!0);return}" +
-    "d.documentElement.setAttribute('data-deep-link','');" +
     // Only the table's own names: a hash such as #constructor must not reach Object's members.
-    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},y=${JSON.stringify(views)},k=h.slice(1).split('?')[0],` +
-    'o=Object.prototype.hasOwnProperty,n=o.call(r,k)?r[k]:[],u,q,x,v=[],m=/[?&]id=([^&]*)/gi;' +
+    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},y=${JSON.stringify(views)},` +
+    'o=Object.prototype.hasOwnProperty,s={},u,q,x,k,v=[],m=/[?&]id=([^&]*)/gi;' +
+    // A route's chunks, each file once (a route of the same chunk as one started before starts
+    // none), and none that the page already has (fetched by the app's own loading). `z`: the
+    // early view's style sheets apply at once, and the first paint waits for them as for the
+    // page's own: after the head, so that they come after the page's own, where the app's
+    // loading of the screen would put them (and then finds them). What became of each is noted
+    // for the view.
+    'w.__preload=function(t,z){t=String(t).split("?")[0];' +
+    'var n=o.call(r,t)?r[t]:[],g=d.createDocumentFragment(),p=w.performance,i,l,a;' +
+    'for(i=0;i<n.length;i++){a=f[n[i]];if(o.call(s,a))continue;s[a]=1;' +
+    'if(!z&&p&&p.getEntriesByName&&typeof URL=="function"&&p.getEntriesByName(new URL(a,d.baseURI).href).length)continue;' +
+    // The same request mode as the app's own loading of them, so the fetched copies are used.
+    'l=d.createElement("link");l.crossOrigin="";l.href=a;if(/[.]css$/.test(a)){' +
+    'if(z){l.rel="stylesheet";l.setAttribute("blocking","render");' +
+    'l.onload=l.onerror=function(e){this.setAttribute("data-early-sheet",e.type)};d.documentElement.appendChild(l);continue}' +
+    'l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
+    // One that failed (a first visit that lost its connection) is started again by the next.
+    'l.onerror=function(){delete s[this.getAttribute("href")]};g.appendChild(l)}' +
+    // Into the head all at once: put in one by one, they cost the main thread more on a slow
+    // phone, while the page is still being parsed.
+    'd.head.appendChild(g)};' +
+    // On the start screen, taps before the page's first script has run are kept for that script
+    // to answer (`startEarly`): the page is painted before it comes. A plain tap on a link to a
+    // route starts the route's chunks at once; the script opens it.
+    "if(/^#?(index)?([?].*)?$/.test(h)){w.__menuTaps=0;d.addEventListener('click',w.__menuTap=function(c){" +
+    "var t=c.target,b=t.closest&&t.closest('button'),a;if(b&&b==d.querySelector('#app .frame .toolbar button')){w.__menuTaps++;return}" +
+    "a=t.closest&&t.closest('a[href^=\"#\"]');if(!a||c.defaultPrevented||c.button||c.metaKey||c.ctrlKey||c.shiftKey||c.altKey||!a.closest('#app'))return;" +
+    "c.preventDefault();w.__tapped=a.getAttribute('href').slice(1);a.setAttribute('data-pressed','');w.__preload(w.__tapped)},!0);return}" +
+    "d.documentElement.setAttribute('data-deep-link','');k=h.slice(1).split('?')[0];" +
     // The answer first: it is one small request, and the scripts must not hold it up. The id as
     // the screen reads it, one value of the key matched without regard to case, and only letters
     // and digits, which decode and encode as themselves: the address is then the one the screen
@@ -53,18 +79,7 @@ export function deepLinkScript(
     "return{s:s.status,c:s.headers.get('content-type'),b:b}})});w.__earlyAnswer.t.catch(function(){});" +
     "x=d.createElement('script');x.type='module';x.async=!1;x.crossOrigin='';x.setAttribute('blocking','render');" +
     'x.src=y[k];d.head.appendChild(x)}}}' +
-    // Into the head all at once: put in one by one, they cost the main thread more on a slow
-    // phone, while the page is still being parsed.
-    'var g=d.createDocumentFragment(),z=w.__earlyAnswer&&w.__earlyAnswer.t;' +
-    'for(var i=0;i<n.length;i++){var l=d.createElement("link");u=f[n[i]];' +
-    // The same request mode as the app's own loading of them, so the fetched copies are used.
-    'l.crossOrigin="";l.href=u;if(/[.]css$/.test(u)){' +
-    // The early view's style sheets apply at once, and the first paint waits for them as for the
-    // page's own: after the head, so that they come after the page's own, where the app's loading
-    // of the screen would put them (and then finds them). What became of each is noted for the view.
-    'if(z){l.rel="stylesheet";l.setAttribute("blocking","render");' +
-    'l.onload=l.onerror=function(e){this.setAttribute("data-early-sheet",e.type)};d.documentElement.appendChild(l);continue}' +
-    'l.rel="preload";l.as="style"}else l.rel="modulepreload";g.appendChild(l)}d.head.appendChild(g)' +
+    'w.__preload(k,w.__earlyAnswer&&w.__earlyAnswer.t)' +
     '})(location.hash,document,window)'
   );
 }
@@ -102,7 +117,7 @@ interface BuiltChunk {
 /**
  * The chunks a link to each route needs beyond the page's first script: the app's shell, the
  * argument reader, the transport, the cart badge and the route's own chunk, each with what it
- * imports statically and their CSS.
+ * imports statically and their CSS; under `index`, the app's shell and the cart badge alone.
  */
 export function routeChunkTable(
   chunks: readonly BuiltChunk[],
@@ -142,11 +157,15 @@ export function routeChunkTable(
     return at >= 0 ? at : files.push(file) - 1;
   };
   const routes: Record<string, number[]> = {};
-  for (const [route, source] of Object.entries(sources)) {
+  const beyondFirst = (sourcesOf: readonly string[]) => {
     const need = new Set<string>();
-    for (const s of [...shared, source]) closure(of(s), need);
-    routes[route] = [...need].filter((f) => !first.has(f)).map(index);
-  }
+    for (const s of sourcesOf) closure(of(s), need);
+    return [...need].filter((f) => !first.has(f)).map(index);
+  };
+  for (const [route, source] of Object.entries(sources)) routes[route] = beyondFirst([...shared, source]);
+  // The takeover's own: its chunk and what it imports, and the cart badge that its first frame
+  // loads, all at once when the first script brings the app.
+  routes['index'] = beyondFirst(['src/start/take-over.tsx', 'src/shop/cart-badge.ts']);
   return { files: files.map((f) => './' + f), routes };
 }
 

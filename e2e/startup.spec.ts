@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { basename, extname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, settled } from './fixtures.ts';
 import { START_TILE_LABELS as LABELS } from './screen-table.ts';
@@ -370,6 +372,97 @@ test.describe('before the app’s code is there', () => {
     await page.goForward();
     await expect(heading(page)).toHaveText('Buy Online');
   });
+});
+
+/**
+ * The chunks a route of `source` needs beyond the page's first script, from the build's own
+ * manifest: the shell, the argument reader, the transport, the cart badge, the route's chunk, and
+ * what each imports statically.
+ */
+function chunksOf(source: string): string[] {
+  const dist = process.env.E2E_DIST ?? 'dist';
+  const manifest = JSON.parse(readFileSync(`${dist}/.vite/manifest.json`, 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[]; isEntry?: boolean }
+  >;
+  const walk = (key: string, into: Set<string>) => {
+    if (into.has(key)) return into;
+    into.add(key);
+    for (const dep of manifest[key]?.imports ?? []) walk(dep, into);
+    return into;
+  };
+  const first = walk(Object.keys(manifest).find((k) => manifest[k]?.isEntry) ?? '', new Set());
+  // A module shared by several chunks is a chunk named after it.
+  const keyOf = (src: string) =>
+    src in manifest
+      ? src
+      : (Object.keys(manifest).find((k) => k.startsWith(`_${basename(src, extname(src))}-`)) ?? src);
+  const need = new Set<string>();
+  for (const s of ['src/start/take-over.tsx', 'src/shell/route-text.ts', 'src/service/transport.ts', source])
+    walk(keyOf(s), need);
+  return [...need]
+    .filter((k) => !first.has(k))
+    .map((k) => {
+      const file = manifest[k]?.file;
+      if (!file) throw new Error(`the build's manifest has no chunk ${k}`);
+      return '/' + file;
+    });
+}
+
+test.describe('a tap before the app’s code is there', () => {
+  const shopChunks = chunksOf('src/shop/screens.ts');
+  const allCode = /\/assets\/[\w-]+\.js$/;
+  const beyondFirst = /\/assets\/(?!index-)[\w-]+\.js$/;
+  const tile = {
+    find: (page: Page) => Promise.resolve(page.locator('.tiles .tile', { hasText: 'BABY STORE' })),
+    route: '#buysubsection?section=baby',
+    path: 'buysubsection/0/baby/',
+    answer: [{ SubSectionID: 1, SubSectionName: 'Toys' }],
+    shown: 'Toys',
+  };
+  const entry = {
+    find: async (page: Page) => {
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      return page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Buy Online' });
+    },
+    route: '#buyhome',
+    path: 'buysection/',
+    answer: [{ SectionID: 1, Section: 'Phones' }],
+    shown: 'Phones',
+  };
+  for (const { when, held, on } of [
+    { when: 'a tile, before the first script has come', held: allCode, on: tile },
+    { when: 'a tile, before the takeover has run', held: beyondFirst, on: tile },
+    { when: 'a menu entry, before the takeover has run', held: beyondFirst, on: entry },
+  ]) {
+    test(`${when}: all its route's chunks are asked at once; it stays pressed until its screen opens`, async ({
+      page,
+      service,
+    }) => {
+      service.answer(on.path, on.answer);
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      const code = await holdFiles(page, held);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.tiles .tile')).toHaveText(LABELS);
+      const entries = await page.evaluate(() => history.length);
+      const link = await on.find(page);
+      await link.tap();
+      await expect(link).toHaveAttribute('data-pressed', '');
+      // Nothing of the code has come yet, so none of these was found in another: one wave.
+      await expect.poll(() => shopChunks.filter((f) => !asked.includes(f))).toEqual([]);
+      expect(service.requests).toEqual([]);
+
+      code.release();
+      await expect(page.getByRole('link', { name: on.shown })).toBeVisible();
+      await expect(heading(page)).toBeFocused();
+      expect(await page.evaluate(() => [location.hash, history.length])).toEqual([on.route, entries + 1]);
+      await expect(page.locator('[data-pressed]')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.locator('.tiles .tile')).toHaveCount(8);
+      await expect(page.locator('[data-pressed]')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('while a screen’s code is on the way', () => {

@@ -1,6 +1,6 @@
 import './shell/app.css';
 import './shop/order-resume.ts';
-import { startEarly, type EarlyStart } from './start/early-start.ts';
+import { preloadRoute, startEarly, type EarlyStart } from './start/early-start.ts';
 import { countEntries } from './start/history-entry.ts';
 import { noticeUnopenable } from './shell/no-code.ts';
 import { afterFirstPaint } from './platform/yield.ts';
@@ -37,6 +37,8 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
   const takeOver = () => {
     if (taking) return;
     taking = true;
+    // The app's chunk and its own imports at once, side by side, not each found in the one before.
+    preloadRoute('index');
     app().then(
       (m) =>
         m.takeOverStartScreen(root, early, () => {

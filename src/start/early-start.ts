@@ -8,6 +8,21 @@ declare global {
   /** Set by the page's head script on the start screen: it counts taps on the menu button. */
   var __menuTap: ((e: Event) => void) | undefined;
   var __menuTaps: number | undefined;
+  /** Set by the page's head script on the start screen: a route link tapped before this script came. */
+  var __tapped: string | undefined;
+  /**
+   * Set by the page's head script: starts every chunk a route (a route text, or `index` for the
+   * app's takeover) needs, side by side, from the build's table.
+   */
+  var __preload: ((route: string) => void) | undefined;
+}
+
+/** Marks the link whose tap waits for the app: it stays pressed until its screen comes. */
+export const PRESSED = 'data-pressed';
+
+/** Starts the chunks that `route` needs at once, where the page's head script gives the means. */
+export function preloadRoute(route: string): void {
+  globalThis.__preload?.(route);
 }
 
 export interface EarlyStart {
@@ -31,8 +46,9 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
   // From here on this script answers the menu button; what the page's head script counted before
   // it came is answered below, as the taps would have been.
   const before = globalThis.__menuTaps ?? 0;
+  const tapped = globalThis.__tapped ?? null;
   if (globalThis.__menuTap) document.removeEventListener('click', globalThis.__menuTap, true);
-  globalThis.__menuTap = globalThis.__menuTaps = undefined;
+  globalThis.__menuTap = globalThis.__menuTaps = globalThis.__tapped = undefined;
   const frame = root.querySelector<HTMLElement>('.frame');
   const nav = root.querySelector<HTMLElement>('.side-menu');
   const button = frame?.querySelector<HTMLElement>('.toolbar button');
@@ -40,7 +56,7 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
   if (!frame || !nav || !button || !main) return null;
 
   let open = false;
-  let route: string | null = null;
+  let route: string | null = tapped;
   let start: Point | null = null;
 
   // The same attributes as the frame renders, so that the app finds them as it would have set them.
@@ -82,6 +98,9 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     const to = clickedRoute(e, root);
     if (to === null) return;
     e.preventDefault();
+    preloadRoute(to);
+    unpress(root);
+    (e.target as Element).closest('a')?.setAttribute(PRESSED, '');
     route = to;
     wantApp();
   };
@@ -100,6 +119,8 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
   ] as const;
   for (const [el, type, fn] of on) el.addEventListener(type, fn as EventListener);
   if (before % 2 === 1) show(true);
+  // A link tapped before this script came: its chunks are on their way, and the app now.
+  if (route !== null) wantApp();
 
   return {
     get menuOpen() {
@@ -112,6 +133,7 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
       return start;
     },
     close() {
+      unpress(root);
       const held = nav.contains(document.activeElement);
       show(false);
       if (held) button.focus();
@@ -121,6 +143,11 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
       window.removeEventListener('keydown', onKey);
     },
   };
+}
+
+/** The link shown pressed while its tap waited for the app lets go. */
+export function unpress(root: ParentNode): void {
+  root.querySelector(`[${PRESSED}]`)?.removeAttribute(PRESSED);
 }
 
 /** The user-timing mark set once the app's code has taken the start screen in the page over. */
