@@ -449,12 +449,16 @@ test.describe('a tap before the app’s code is there', () => {
       const link = await on.find(page);
       await link.tap();
       await expect(link).toHaveAttribute('data-pressed', '');
-      // Nothing of the code has come yet, so none of these was found in another: one wave.
+      // Nothing of the code has come yet, so none of these was found in another: one wave, and
+      // the screen's answer beside them.
       await expect.poll(() => shopChunks.filter((f) => !asked.includes(f))).toEqual([]);
-      expect(service.requests).toEqual([]);
+      await service.waitFor(on.path);
 
       code.release();
       await expect(page.getByRole('link', { name: on.shown })).toBeVisible();
+      // The screen took the answer asked at the tap: it asked for nothing more.
+      await settled(page);
+      expect(service.requests).toEqual([on.path]);
       await expect(heading(page)).toBeFocused();
       expect(await page.evaluate(() => [location.hash, history.length])).toEqual([on.route, entries + 1]);
       await expect(page.locator('[data-pressed]')).toHaveCount(0);
@@ -494,6 +498,8 @@ test.describe('while a screen’s code is on the way', () => {
     service.answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
     await page.route(SCREEN_CHUNKS, (route) => route.abort('internetdisconnected'));
     await openApp(page);
+    // The app's own host: a tap before it is there would have the page ask the screen's answer.
+    await taken(page);
     const menu = page.getByRole('button', { name: 'Menu' });
     await menu.click();
     await page.getByRole('link', { name: 'Buy Online' }).click();
@@ -572,7 +578,9 @@ test.describe('a first visit without the app’s code', () => {
         await open(page);
         await expect(page.getByRole('alert')).toHaveText(UNOPENABLE);
         await expect(page.getByRole('alert')).toBeVisible();
-        expect(service.requests).toEqual([]);
+        // No screen was built: at most the screen's answer, asked with its code at the tap or link.
+        expect(service.requests.filter((p) => p !== 'buysubsection/0/baby/')).toEqual([]);
+        expect(service.requests.length).toBeLessThanOrEqual(1);
 
         await page.unroute(files);
         await page.getByRole('button', { name: 'Menu' }).click();

@@ -60,7 +60,12 @@ function run(hash: string, views: Record<string, string> = {}) {
   const script = deepLinkScript(
     ['./assets/take-over.js', './assets/shop.js', './assets/shop.css'],
     { buyproductdetails: [0, 1, 2], buyproductlist: [0, 1, 2], contact: [0], index: [0] },
-    { buyproductdetails: ['api/BuyProductDetail/', '?jsoncallback=callback'], buyproductlist: ['api/list/', '/?cb'] },
+    {
+      buyproductdetails: ['api/BuyProductDetail/', '?jsoncallback=callback', 'id'],
+      buyproductlist: ['api/list/', '/?cb', 'id'],
+      buysubsection: ['api/sub/0/', '/?cb', 'section'],
+      buyhome: ['api/sections/?cb', '', ''],
+    },
     views,
   );
   runInNewContext(script, { location: { hash }, document, window, fetch });
@@ -147,9 +152,17 @@ describe("the page's deep-link script", () => {
     expect(seen.window.__tapped).toBeUndefined();
     expect(seen.links).toEqual([]);
 
+    expect(seen.asked).toEqual([]);
     expect(tap('#buyproductdetails?id=81')).toEqual({ marks: ['data-pressed'], prevented: true });
     expect(seen.window.__tapped).toBe('buyproductdetails?id=81');
     expect(tap('#buyproductlist?id=3')).toEqual({ marks: ['data-pressed'], prevented: true });
+    tap('#contact');
+    // The tapped screen's answer beside its chunks; the last tap's is the one kept.
+    expect(seen.asked).toEqual([
+      'api/BuyProductDetail/81?jsoncallback=callback GET omit no-store',
+      'api/list/3/?cb GET omit no-store',
+    ]);
+    expect(seen.window.__earlyAnswer?.u).toBe('api/list/3/?cb');
     seen.window.__preload?.('index');
     seen.window.__preload?.('nosuchscreen');
     seen.window.__preload?.('constructor');
@@ -177,6 +190,11 @@ describe("the page's deep-link script", () => {
     ['#contact?id=1', undefined],
     ['#index?id=1', undefined],
     ['#constructor?id=1', undefined],
+    ['#buysubsection?section=baby', 'api/sub/0/baby/?cb'],
+    ['#buysubsection?id=7&section=Baby%20Store', undefined],
+    ['#buysubsection?id=7', undefined],
+    ['#buyhome', 'api/sections/?cb'],
+    ['#buyhome?section=x', 'api/sections/?cb'],
   ])('%s asks %s at once', (hash, address) => {
     const { asked, kept } = run(hash);
     expect(kept).toBe(address);
@@ -211,10 +229,13 @@ describe("the page's deep-link script", () => {
 });
 
 describe('the addresses the page asks early', () => {
-  it("are the screens' own requests around the id", () => {
+  it("are the screens' own requests around their argument", () => {
     expect(earlyAddresses('https://svc.example/api/', EARLY_ANSWERS, composeAddress)).toEqual({
-      buyproductlist: ['https://svc.example/api/buyproductlist/', '/?jsoncallback=callback'],
-      buyproductdetails: ['https://svc.example/api/BuyProductDetail/', '?jsoncallback=callback'],
+      buyhome: ['https://svc.example/api/buysection/?jsoncallback=callback', '', ''],
+      buysubsection: ['https://svc.example/api/buysubsection/0/', '/?jsoncallback=callback', 'section'],
+      buyproductlist: ['https://svc.example/api/buyproductlist/', '/?jsoncallback=callback', 'id'],
+      buyproductdetails: ['https://svc.example/api/BuyProductDetail/', '?jsoncallback=callback', 'id'],
+      offer: ['https://svc.example/api/OfferStores/?jsoncallback=callback', '', ''],
     });
   });
 });

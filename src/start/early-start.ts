@@ -15,6 +15,11 @@ declare global {
    * app's takeover) needs, side by side, from the build's table.
    */
   var __preload: ((route: string) => void) | undefined;
+  /**
+   * Set by the page's head script: asks the answer of a route of one answer at once, for the
+   * transport's first request (`window.__earlyAnswer`).
+   */
+  var __ask: ((route: string) => boolean) | undefined;
 }
 
 /** Marks the link whose tap waits for the app: it stays pressed until its screen comes. */
@@ -98,6 +103,8 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     const to = clickedRoute(e, root);
     if (to === null) return;
     e.preventDefault();
+    // The screen's answer with its code, side by side: the transport's first request takes it.
+    globalThis.__ask?.(to);
     preloadRoute(to);
     unpress(root);
     (e.target as Element).closest('a')?.setAttribute(PRESSED, '');
