@@ -32,6 +32,11 @@ export interface LinkRun {
   lcp: number;
   /** The element of the largest contentful paint. */
   lcpElement: string;
+  /** When the answer had come, the last script had come, the first picture was asked, the first paint. */
+  answerIn: number;
+  scriptsIn: number;
+  pictureAsked: number;
+  fcp: number;
 }
 
 /**
@@ -77,7 +82,20 @@ export async function chainFigures(): Promise<LinkRun> {
     setTimeout(() => resolve([NaN, 'n/a']), 1000);
   });
   const [lcpAt, lcpElement] = await lcp;
-  return { depth, answerAsked: answer ? answer.startTime : NaN, answerStep, lcp: lcpAt, lcpElement };
+  const path = (r: PerformanceResourceTiming) => new URL(r.name).pathname;
+  const picture = all.find((r) => path(r).startsWith('/site/'));
+  const scripts = all.filter((r) => path(r).endsWith('.js') && (!picture || r.startTime < picture.startTime));
+  return {
+    depth,
+    answerAsked: answer ? answer.startTime : NaN,
+    answerStep,
+    lcp: lcpAt,
+    lcpElement,
+    answerIn: answer ? answer.responseEnd : NaN,
+    scriptsIn: scripts.length ? Math.max(...scripts.map((r) => r.responseEnd)) : NaN,
+    pictureAsked: picture ? picture.startTime : NaN,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  };
 }
 
 const filled = (screen: BenchScreen | undefined) =>
@@ -199,7 +217,17 @@ async function load(browser: Browser, siteUrl: string, name: string, floors: Map
     return await page.evaluate(chainFigures);
   } catch (error) {
     console.warn(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-    return { depth: NaN, answerAsked: NaN, answerStep: NaN, lcp: NaN, lcpElement: 'n/a' };
+    return {
+      depth: NaN,
+      answerAsked: NaN,
+      answerStep: NaN,
+      lcp: NaN,
+      lcpElement: 'n/a',
+      answerIn: NaN,
+      scriptsIn: NaN,
+      pictureAsked: NaN,
+      fcp: NaN,
+    };
   } finally {
     await page.context().close();
   }
@@ -262,6 +290,22 @@ export async function deepLinkFigures(browser: Browser, siteUrl: string, results
         GROUP,
         `${n === 'index' ? 'start screen' : n}: the largest contentful paint's element, runs`,
         [...seen].map(([el, k]) => `${el} ${k}`).join(', '),
+      );
+    }
+    for (const n of floorName ? [name, floorName] : []) {
+      // Where the time goes on the way to the largest paint, as the page's own clocks saw it.
+      results.add(
+        GROUP,
+        `${n}: answer in / its scripts in / first picture asked / first paint / largest paint (medians)`,
+        [
+          (r: LinkRun) => r.answerIn,
+          (r: LinkRun) => r.scriptsIn,
+          (r: LinkRun) => r.pictureAsked,
+          (r: LinkRun) => r.fcp,
+          (r: LinkRun) => r.lcp,
+        ]
+          .map((pick) => ms(m(n, pick)))
+          .join(' / '),
       );
     }
     if (floorName) {

@@ -157,13 +157,16 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
   );
   if (samples.has(PLAIN_A11Y)) {
     // The menu's floor is the plain page that does the same accessibility work on opening.
-    for (const key of ['menuFrame', 'menuAtLoad'] as const) {
+    for (const [key, target] of [
+      ['menuFrame', ' (target ≤ 1.1×)'],
+      ['menuAtLoad', ''],
+    ] as const) {
       const a = medianOf(app, key);
       const floor = medianOf(samples.get(PLAIN_A11Y) ?? [], key);
       const b = behindIn(samples, APP, PLAIN_A11Y, key);
       const label = FIGURES.find((f) => f.key === key)?.label ?? key;
       lines.push(
-        `- ${label}: the app ${ms(a)} against ${PLAIN_A11Y} ${ms(floor)}, ${ratio(a, floor).toFixed(2)}× (target ≤ 1.1×); ` +
+        `- ${label}: the app ${ms(a)} against ${PLAIN_A11Y} ${ms(floor)}, ${ratio(a, floor).toFixed(2)}×${target}; ` +
           `round by round, median ${roundRatio(samples, APP, PLAIN_A11Y, key).toFixed(2)}×, the app behind in ${b.behind} of ${b.rounds} rounds.`,
       );
     }
@@ -189,6 +192,15 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
       'the figure with prefetch and all bytes what it fetched until it had been quiet for 500 ms (the app then ' +
       "fetches the side menu's screens ahead); heap: JS heap used " +
       'after a forced collection, before the tap.',
+  );
+  lines.push(
+    '- Loads with a long task (over 50 ms) from navigation to quiet: ' +
+      [...samples]
+        .map(
+          ([name, loads]) => `${name} ${loads.filter((s) => (s['longestTask'] ?? 0) > 50).length} of ${loads.length}`,
+        )
+        .join(', ') +
+      '.',
   );
   for (const g of gaps(FIGURES, samples)) lines.push(`- Loads without a figure, ${g}.`);
   if (missing.length) lines.push(`- Not measured: ${missing.join(', ')} (not found).`);
