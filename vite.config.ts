@@ -6,84 +6,104 @@ import browserslist from 'browserslist';
 import { contentPolicy, resolveSettings, settingProblems, type SettingValues } from './src/settings/settings-check.ts';
 
 /**
- * Runs before the page is painted. On the start screen it only counts taps on the menu button
- * until the page's first script takes them over (`window.__menuTaps`). A link to any other
- * screen hides the prerendered start screen's content, so it never flashes before the linked
- * screen, and starts
- * fetching every chunk that the linked route needs at once, side by side, rather than one after
- * the other as each imports the next. `files` and `routes` are the build's table of them (route
- * name → indexes into `files`). A route of `early` (name → its answer's address around the id)
- * has its answer asked here too, beside the scripts, and kept for the app's transport
- * (`window.__earlyAnswer`); a route of `views` (name → the early views' chunk) then also has that
- * chunk run, which shows the screen from that answer before the app's code has come. The content
- * policy allows this one inline script by its hash.
+ * Runs before the page is painted. It holds the build's table of the chunks each route needs
+ * beyond the page's first script (`files`, and `routes`: route name → indexes into `files`;
+ * `index` names the takeover's own), and gives the page `window.__preload(route)`, which starts
+ * them all at once, side by side, rather than one after the other as each imports the next; each
+ * file once. On the start screen it counts taps on the menu button until the page's first script
+ * takes them over (`window.__menuTaps`), and holds a tap on a link to a route
+ * (`window.__tapped`), starting that route's chunks at once and showing the link pressed: the
+ * page is painted before that script comes. A link to any other screen hides the prerendered
+ * start screen's content, so it never flashes before the linked screen, and starts its route's
+ * chunks. A route of `early` (name → its answer's address around its argument, and the
+ * argument's key, empty for none) has its answer asked here too, on such a link and on such a
+ * tap (`window.__ask`), beside the scripts, and kept for the app's transport
+ * (`window.__earlyAnswer`); on a link, a
+ * route of `views` (name → the early views' chunk) then also has that chunk run, which shows the
+ * screen from that answer before the app's code has come. The content policy allows this one
+ * inline script by its hash.
  */
 export function deepLinkScript(
   files: readonly string[],
   routes: Readonly<Record<string, readonly number[]>>,
-  early: Readonly<Record<string, readonly [string, string]>> = {},
+  early: Readonly<Record<string, readonly [string, string, string]>> = {},
   views: Readonly<Record<string, string>> = {},
 ): string {
   return (
     '(function(h,d,w){' +
-    // On the start screen, taps on the menu button before the page's first script has run are
-    // counted, for that script to answer (`startEarly`): the button is painted before it comes.
-    "if(/^#?(index)?([?].*)?$/.test(h)){w.__menuTaps=0;d.addEventListener('click',w.__menuTap=function(e){" +
-    "var b=e.target.closest&&e.target.closest('button');if(b&&b==d.querySelector('#app .frame .toolbar button'))w.__menuTaps++},!0);return}" +
-    "d.documentElement.setAttribute('data-deep-link','');" +
     // Only the table's own names: a hash such as #constructor must not reach Object's members.
-    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},y=${JSON.stringify(views)},k=h.slice(1).split('?')[0],` +
-    'o=Object.prototype.hasOwnProperty,n=o.call(r,k)?r[k]:[],u,q,x,v=[],m=/[?&]id=([^&]*)/gi;' +
-    // The answer first: it is one small request, and the scripts must not hold it up. The id as
-    // the screen reads it, one value of the key matched without regard to case, and only letters
-    // and digits, which decode and encode as themselves: the address is then the one the screen
-    // will ask. Anything else is left to the screen.
-    "if(o.call(e,k)&&typeof fetch=='function'){q=h.slice(1+k.length);while((x=m.exec(q)))v.push(x[1]);" +
-    'if(v.length==1&&/^[A-Za-z0-9]+$/.test(v[0])){u=e[k][0]+v[0]+e[k][1];' +
+    `var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(early)},y=${JSON.stringify(views)},` +
+    'o=Object.prototype.hasOwnProperty,s={},x,k;' +
+    // A route's chunks, each file once (a route of the same chunk as one started before starts
+    // none), and none that the page already has (fetched by the app's own loading). `z`: the
+    // early view's style sheets apply at once, and the first paint waits for them as for the
+    // page's own: after the head, so that they come after the page's own, where the app's
+    // loading of the screen would put them (and then finds them). What became of each is noted
+    // for the view.
+    'w.__preload=function(t,z){t=String(t).split("?")[0];' +
+    'var n=o.call(r,t)?r[t]:[],g=d.createDocumentFragment(),p=w.performance,i,l,a;' +
+    'for(i=0;i<n.length;i++){a=f[n[i]];if(o.call(s,a))continue;s[a]=1;' +
+    'if(!z&&p&&p.getEntriesByName&&typeof URL=="function"&&p.getEntriesByName(new URL(a,d.baseURI).href).length)continue;' +
+    // The same request mode as the app's own loading of them, so the fetched copies are used.
+    'l=d.createElement("link");l.crossOrigin="";l.href=a;if(/[.]css$/.test(a)){' +
+    'if(z){l.rel="stylesheet";l.setAttribute("blocking","render");' +
+    'l.onload=l.onerror=function(e){this.setAttribute("data-early-sheet",e.type)};d.documentElement.appendChild(l);continue}' +
+    'l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
+    // One that failed (a first visit that lost its connection) is started again by the next.
+    'l.onerror=function(){delete s[this.getAttribute("href")]};g.appendChild(l)}' +
+    // Into the head all at once: put in one by one, they cost the main thread more on a slow
+    // phone, while the page is still being parsed.
+    'd.head.appendChild(g)};' +
+    // The answer of a route of one answer, asked at once beside its scripts: it is one small
+    // request, and the scripts must not hold it up. The argument as the screen reads it, one value
+    // of the key matched without regard to case, and only letters and digits, which decode and
+    // encode as themselves: the address is then the one the screen will ask. Anything else is left
+    // to the screen. Gives whether it asked.
+    "w.__ask=function(t){t=String(t).replace(/^#/,'');var c=t.split('?')[0],q=t.slice(c.length),v=[],a,m;" +
+    "if(!o.call(e,c)||typeof fetch!='function')return!1;a=e[c];" +
+    "if(a[2]){m=new RegExp('[?&]'+a[2]+'=([^&]*)','gi');while((x=m.exec(q)))v.push(x[1]);if(v.length!=1||!/^[A-Za-z0-9]+$/.test(v[0]))return!1}else v=[''];" +
     // The same request as the transport's own, so that it can stand in for it; a failure is the
     // transport's to handle when it asks, and until then no error of the page's.
-    "w.__earlyAnswer={u:u,r:fetch(u,{method:'GET',credentials:'omit',cache:'no-store'})};" +
-    'w.__earlyAnswer.r.catch(function(){});' +
+    "w.__earlyAnswer={u:a[0]+v[0]+a[1],r:fetch(a[0]+v[0]+a[1],{method:'GET',credentials:'omit',cache:'no-store'})};" +
+    'w.__earlyAnswer.r.catch(function(){});return!0};' +
+    // On the start screen, taps before the page's first script has run are kept for that script
+    // to answer (`startEarly`): the page is painted before it comes. A plain tap on a link to a
+    // route starts the route's chunks at once; the script opens it.
+    "if(/^#?(index)?([?].*)?$/.test(h)){w.__menuTaps=0;d.addEventListener('click',w.__menuTap=function(c){" +
+    "var t=c.target,b=t.closest&&t.closest('button'),a;if(b&&b==d.querySelector('#app .frame .toolbar button')){w.__menuTaps++;return}" +
+    "a=t.closest&&t.closest('a[href^=\"#\"]');if(!a||c.defaultPrevented||c.button||c.metaKey||c.ctrlKey||c.shiftKey||c.altKey||!a.closest('#app'))return;" +
+    "c.preventDefault();w.__tapped=a.getAttribute('href').slice(1);a.setAttribute('data-pressed','');w.__ask(w.__tapped);w.__preload(w.__tapped)},!0);return}" +
+    "d.documentElement.setAttribute('data-deep-link','');k=h.slice(1).split('?')[0];" +
     // A screen with an early view: its answer is read as it comes, a copy, the response itself
     // left to the transport, and the view's script is run. That script holds the page's first
     // paint until it has run (it is small, imports nothing, and shows the screen in that paint
     // when its answer is in), and is not async: an engine may hold async scripts back until after
     // the page's first paint.
-    'if(o.call(y,k)){w.__earlyAnswer.t=w.__earlyAnswer.r.then(function(s){return s.clone().arrayBuffer().then(function(b){' +
+    'if(w.__ask(h)&&o.call(y,k)){w.__earlyAnswer.t=w.__earlyAnswer.r.then(function(s){return s.clone().arrayBuffer().then(function(b){' +
     "return{s:s.status,c:s.headers.get('content-type'),b:b}})});w.__earlyAnswer.t.catch(function(){});" +
     "x=d.createElement('script');x.type='module';x.async=!1;x.crossOrigin='';x.setAttribute('blocking','render');" +
-    'x.src=y[k];d.head.appendChild(x)}}}' +
-    // Into the head all at once: put in one by one, they cost the main thread more on a slow
-    // phone, while the page is still being parsed.
-    'var g=d.createDocumentFragment(),z=w.__earlyAnswer&&w.__earlyAnswer.t;' +
-    'for(var i=0;i<n.length;i++){var l=d.createElement("link");u=f[n[i]];' +
-    // The same request mode as the app's own loading of them, so the fetched copies are used.
-    'l.crossOrigin="";l.href=u;if(/[.]css$/.test(u)){' +
-    // The early view's style sheets apply at once, and the first paint waits for them as for the
-    // page's own: after the head, so that they come after the page's own, where the app's loading
-    // of the screen would put them (and then finds them). What became of each is noted for the view.
-    'if(z){l.rel="stylesheet";l.setAttribute("blocking","render");' +
-    'l.onload=l.onerror=function(e){this.setAttribute("data-early-sheet",e.type)};d.documentElement.appendChild(l);continue}' +
-    'l.rel="preload";l.as="style"}else l.rel="modulepreload";g.appendChild(l)}d.head.appendChild(g)' +
+    'x.src=y[k];d.head.appendChild(x)}' +
+    'w.__preload(k,w.__earlyAnswer&&w.__earlyAnswer.t)' +
     '})(location.hash,document,window)'
   );
 }
 
 /**
- * Each early route's answer address around its id: the app's own request builder and address,
- * with a stand-in id split out.
+ * Each early route's answer address around its argument, and the argument's key (empty for a
+ * request of none): the app's own request builder and address, with a stand-in value split out.
  */
 export function earlyAddresses(
   apiBaseUrl: string,
-  requests: Readonly<Record<string, (id: string) => unknown>>,
+  answers: Readonly<Record<string, { arg: string | null; ask: (value: string) => unknown }>>,
   compose: (apiBaseUrl: string, request: never) => string,
-): Record<string, [string, string]> {
-  const ID = 'ID0IDSTANDIN';
-  const out: Record<string, [string, string]> = {};
-  for (const [route, make] of Object.entries(requests)) {
-    const parts = compose(apiBaseUrl, make(ID) as never).split(ID);
-    if (parts.length !== 2) throw new Error(`the early answer of ${route} does not hold its id once`);
-    out[route] = parts as [string, string];
+): Record<string, [string, string, string]> {
+  const STANDIN = 'ID0IDSTANDIN';
+  const out: Record<string, [string, string, string]> = {};
+  for (const [route, { arg, ask }] of Object.entries(answers)) {
+    const address = compose(apiBaseUrl, ask(arg === null ? '' : STANDIN) as never);
+    const parts = arg === null ? [address, ''] : address.split(STANDIN);
+    if (parts.length !== 2) throw new Error(`the early answer of ${route} does not hold its argument once`);
+    out[route] = [parts[0] ?? '', parts[1] ?? '', arg ?? ''];
   }
   return out;
 }
@@ -102,7 +122,7 @@ interface BuiltChunk {
 /**
  * The chunks a link to each route needs beyond the page's first script: the app's shell, the
  * argument reader, the transport, the cart badge and the route's own chunk, each with what it
- * imports statically and their CSS.
+ * imports statically and their CSS; under `index`, the app's shell and the cart badge alone.
  */
 export function routeChunkTable(
   chunks: readonly BuiltChunk[],
@@ -143,11 +163,15 @@ export function routeChunkTable(
     return at >= 0 ? at : files.push(file) - 1;
   };
   const routes: Record<string, number[]> = {};
-  for (const [route, source] of Object.entries(sources)) {
+  const beyondFirst = (sourcesOf: readonly string[]) => {
     const need = new Set<string>();
-    for (const s of [...shared, source]) closure(of(s), need);
-    routes[route] = [...need].filter((f) => !first.has(f)).map(index);
-  }
+    for (const s of sourcesOf) closure(of(s), need);
+    return [...need].filter((f) => !first.has(f)).map(index);
+  };
+  for (const [route, source] of Object.entries(sources)) routes[route] = beyondFirst([...shared, source]);
+  // The takeover's own: its chunk and what it imports, and the side menu's live parts that its
+  // first frame loads (the cart badge with them), all at once when the first script brings the app.
+  routes['index'] = beyondFirst(['src/start/take-over.tsx', 'src/shell/menu-live.ts', 'src/cart/cart-badge.ts']);
   return { files: files.map((f) => './' + f), routes };
 }
 
@@ -276,7 +300,7 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[], v
         const server = await renderServer(settings);
         let markup: string;
         let sources: Record<string, string>;
-        let early: Record<string, [string, string]>;
+        let early: Record<string, [string, string, string]>;
         try {
           const mod = (await server.ssrLoadModule('/src/start/prerender.tsx')) as {
             prerenderStartScreen: () => string;
@@ -287,7 +311,7 @@ function prerenderStartScreen(settings: SettingValues, scriptHashes: string[], v
           };
           sources = table.ROUTE_SOURCES;
           const answers = (await server.ssrLoadModule('/src/shell/early-answers.ts')) as {
-            EARLY_ANSWERS: Record<string, (id: string) => unknown>;
+            EARLY_ANSWERS: Record<string, { arg: string | null; ask: (value: string) => unknown }>;
           };
           const transport = (await server.ssrLoadModule('/src/service/transport.ts')) as {
             composeAddress: (apiBaseUrl: string, request: never) => string;

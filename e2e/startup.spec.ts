@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { basename, extname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, nextFrame, openApp, settled } from './fixtures.ts';
 import { START_TILE_LABELS as LABELS } from './screen-table.ts';
@@ -373,6 +375,101 @@ test.describe('before the app’s code is there', () => {
   });
 });
 
+/**
+ * The chunks a route of `source` needs beyond the page's first script, from the build's own
+ * manifest: the shell, the argument reader, the transport, the cart badge, the route's chunk, and
+ * what each imports statically.
+ */
+function chunksOf(source: string): string[] {
+  const dist = process.env.E2E_DIST ?? 'dist';
+  const manifest = JSON.parse(readFileSync(`${dist}/.vite/manifest.json`, 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[]; isEntry?: boolean }
+  >;
+  const walk = (key: string, into: Set<string>) => {
+    if (into.has(key)) return into;
+    into.add(key);
+    for (const dep of manifest[key]?.imports ?? []) walk(dep, into);
+    return into;
+  };
+  const first = walk(Object.keys(manifest).find((k) => manifest[k]?.isEntry) ?? '', new Set());
+  // A module shared by several chunks is a chunk named after it.
+  const keyOf = (src: string) =>
+    src in manifest
+      ? src
+      : (Object.keys(manifest).find((k) => k.startsWith(`_${basename(src, extname(src))}-`)) ?? src);
+  const need = new Set<string>();
+  for (const s of ['src/start/take-over.tsx', 'src/shell/route-text.ts', 'src/service/transport.ts', source])
+    walk(keyOf(s), need);
+  return [...need]
+    .filter((k) => !first.has(k))
+    .map((k) => {
+      const file = manifest[k]?.file;
+      if (!file) throw new Error(`the build's manifest has no chunk ${k}`);
+      return '/' + file;
+    });
+}
+
+test.describe('a tap before the app’s code is there', () => {
+  const shopChunks = chunksOf('src/catalogue/screens.ts');
+  const allCode = /\/assets\/[\w-]+\.js$/;
+  const beyondFirst = /\/assets\/(?!index-)[\w-]+\.js$/;
+  const tile = {
+    find: (page: Page) => Promise.resolve(page.locator('.tiles .tile', { hasText: 'BABY STORE' })),
+    route: '#buysubsection?section=baby',
+    path: 'buysubsection/0/baby/',
+    answer: [{ SubSectionID: 1, SubSectionName: 'Toys' }],
+    shown: 'Toys',
+  };
+  const entry = {
+    find: async (page: Page) => {
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      return page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Buy Online' });
+    },
+    route: '#buyhome',
+    path: 'buysection/',
+    answer: [{ SectionID: 1, Section: 'Phones' }],
+    shown: 'Phones',
+  };
+  for (const { when, held, on } of [
+    { when: 'a tile, before the first script has come', held: allCode, on: tile },
+    { when: 'a tile, before the takeover has run', held: beyondFirst, on: tile },
+    { when: 'a menu entry, before the takeover has run', held: beyondFirst, on: entry },
+  ]) {
+    test(`${when}: all its route's chunks are asked at once; it stays pressed until its screen opens`, async ({
+      page,
+      service,
+    }) => {
+      service.answer(on.path, on.answer);
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      const code = await holdFiles(page, held);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.tiles .tile')).toHaveText(LABELS);
+      const entries = await page.evaluate(() => history.length);
+      const link = await on.find(page);
+      await link.tap();
+      await expect(link).toHaveAttribute('data-pressed', '');
+      // Nothing of the code has come yet, so none of these was found in another: one wave, and
+      // the screen's answer beside them.
+      await expect.poll(() => shopChunks.filter((f) => !asked.includes(f))).toEqual([]);
+      await service.waitFor(on.path);
+
+      code.release();
+      await expect(page.getByRole('link', { name: on.shown })).toBeVisible();
+      // The screen took the answer asked at the tap: it asked for nothing more.
+      await settled(page);
+      expect(service.requests).toEqual([on.path]);
+      await expect(heading(page)).toBeFocused();
+      expect(await page.evaluate(() => [location.hash, history.length])).toEqual([on.route, entries + 1]);
+      await expect(page.locator('[data-pressed]')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.locator('.tiles .tile')).toHaveCount(8);
+      await expect(page.locator('[data-pressed]')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('while a screen’s code is on the way', () => {
   test('the frame stands with the status picture, and its menu works', async ({ page, service }) => {
     service.answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
@@ -402,6 +499,8 @@ test.describe('while a screen’s code is on the way', () => {
     service.answer('buysection/', [{ SectionID: 1, Section: 'Phones' }]);
     await page.route(SCREEN_CHUNKS, (route) => route.abort('internetdisconnected'));
     await openApp(page);
+    // The app's own host: a tap before it is there would have the page ask the screen's answer.
+    await taken(page);
     const menu = page.getByRole('button', { name: 'Menu' });
     await menu.click();
     await page.getByRole('link', { name: 'Buy Online' }).click();
@@ -480,7 +579,9 @@ test.describe('a first visit without the app’s code', () => {
         await open(page);
         await expect(page.getByRole('alert')).toHaveText(UNOPENABLE);
         await expect(page.getByRole('alert')).toBeVisible();
-        expect(service.requests).toEqual([]);
+        // No screen was built: at most the screen's answer, asked with its code at the tap or link.
+        expect(service.requests.filter((p) => p !== 'buysubsection/0/baby/')).toEqual([]);
+        expect(service.requests.length).toBeLessThanOrEqual(1);
 
         await page.unroute(files);
         await page.getByRole('button', { name: 'Menu' }).click();
@@ -491,6 +592,47 @@ test.describe('a first visit without the app’s code', () => {
       });
     }
   }
+
+  test('every script of the app blocked: a menu entry says so, the menu opens again, and each tap tries again', async ({
+    page,
+    service,
+  }) => {
+    service.answer('OfferStores/', [{ StoreID: 4, Shopname: 'Corner Store' }]);
+    // As a first visit that lost its connection after the page and its first script had come.
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (APP_CODE.test(r.url())) fetched.push(r.url());
+    });
+    const blocked = (url: URL) => /\/assets\/[\w-]+\.js$/.test(url.pathname) && !ENTRY_SCRIPT.test(url.href);
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const menu = page.getByRole('navigation', { name: 'Side menu' });
+    await expect.poll(() => fetched.length).toBeGreaterThan(0);
+
+    for (const entry of ['Buy Online', 'Contact']) {
+      const before = fetched.length;
+      await menuButton.tap();
+      await expect(menu).toBeVisible();
+      await menu.getByRole('link', { name: entry }).tap();
+      await expect(page.getByRole('alert')).toHaveText(UNOPENABLE);
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expect(page.locator('.frame.menu-open')).toHaveCount(0);
+      await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+      await expect(menuButton).toBeFocused();
+      await expect.poll(() => fetched.length).toBeGreaterThan(before);
+    }
+    await expect(page.getByRole('alert')).toHaveCount(1);
+
+    await page.unroute(blocked);
+    await menuButton.tap();
+    await menu.getByRole('link', { name: 'E-Booklets' }).tap();
+    await expect(heading(page)).toHaveText('E-Booklets');
+    await expect(page.getByRole('link', { name: /Corner Store/ })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await menuButton.tap();
+    await expect(menu.getByRole('link', { name: 'Contact' })).toBeVisible();
+  });
 
   test('a tile tapped without the shell keeps the tiles, and tapped again opens its screen', async ({
     page,

@@ -19,6 +19,7 @@ import {
   TOUR_RUNS,
 } from './bench/harness.ts';
 import { deepLinkFigures } from './bench/deeplinks.ts';
+import { firstTapFigures } from './bench/first-tap.ts';
 import { lighthouseFigures } from './bench/lighthouse.ts';
 import { listScreenFigures } from './bench/lists.ts';
 import { chunkSizeFigures } from './bench/sizes.ts';
@@ -36,6 +37,7 @@ const GROUPS: Record<string, Group> = {
   tiles: productTileFigures,
   lists: listScreenFigures,
   links: deepLinkFigures,
+  firsttap: firstTapFigures,
   sizes: (_b, _u, results) => Promise.resolve(chunkSizeFigures(DIST, results)),
   viewer: viewerFigures,
   tour: tourFigures,

@@ -11,7 +11,12 @@ function run(hash: string, views: Record<string, string> = {}) {
   const elsewhere: string[] = [];
   const marks: string[] = [];
   const asked: string[] = [];
-  const window: { __earlyAnswer?: { u: string; r: Promise<unknown> }; __menuTaps?: number } = {};
+  const window: {
+    __earlyAnswer?: { u: string; r: Promise<unknown> };
+    __menuTaps?: number;
+    __tapped?: string;
+    __preload?: (route: string) => void;
+  } = {};
   const listening: { type: string; capture: boolean; fn: (e: unknown) => void }[] = [];
   const menuButton = { name: 'menu' };
   const fetch = (url: string, init: RequestInit) => {
@@ -54,14 +59,22 @@ function run(hash: string, views: Record<string, string> = {}) {
   };
   const script = deepLinkScript(
     ['./assets/take-over.js', './assets/shop.js', './assets/shop.css'],
-    { buyproductdetails: [0, 1, 2], buyproductlist: [0, 1, 2], contact: [0] },
-    { buyproductdetails: ['api/BuyProductDetail/', '?jsoncallback=callback'], buyproductlist: ['api/list/', '/?cb'] },
+    { buyproductdetails: [0, 1, 2], buyproductlist: [0, 1, 2], contact: [0], index: [0] },
+    {
+      buyproductdetails: ['api/BuyProductDetail/', '?jsoncallback=callback', 'id'],
+      buyproductlist: ['api/list/', '/?cb', 'id'],
+      buysubsection: ['api/sub/0/', '/?cb', 'section'],
+      buyhome: ['api/sections/?cb', '', ''],
+    },
     views,
   );
   runInNewContext(script, { location: { hash }, document, window, fetch });
   return {
     marks,
-    links: links.map((l) => `${l.rel} ${l.href}`),
+    /** Read when asked: a tap on the start screen adds links later. */
+    get links() {
+      return links.map((l) => `${l.rel} ${l.href}`);
+    },
     asked,
     kept: window.__earlyAnswer?.u,
     elsewhere,
@@ -114,6 +127,53 @@ describe("the page's deep-link script", () => {
     expect(run('#buyproductdetails?id=81').listening).toEqual([]);
   });
 
+  it('on the start screen holds a plain tap on a route link and starts its chunks at once, each file once', () => {
+    const seen = run('');
+    const tap = (
+      href: string,
+      { inApp = true, ...click }: { inApp?: boolean; button?: number; ctrlKey?: boolean } = {},
+    ) => {
+      const marks: string[] = [];
+      const link = {
+        getAttribute: () => href,
+        setAttribute: (name: string) => marks.push(name),
+        closest: (s: string) => (s === '#app' && inApp ? {} : null),
+      };
+      const target = { closest: (s: string) => (s.startsWith('a[') ? link : null) };
+      let prevented = false;
+      const event = { target, button: 0, ...click, preventDefault: () => (prevented = true) };
+      for (const l of seen.listening) l.fn(event);
+      return { marks, prevented };
+    };
+    // A tap with a modifier, another button, or outside the app is the browser's.
+    expect(tap('#contact', { ctrlKey: true })).toEqual({ marks: [], prevented: false });
+    expect(tap('#contact', { button: 1 })).toEqual({ marks: [], prevented: false });
+    expect(tap('#contact', { inApp: false })).toEqual({ marks: [], prevented: false });
+    expect(seen.window.__tapped).toBeUndefined();
+    expect(seen.links).toEqual([]);
+
+    expect(seen.asked).toEqual([]);
+    expect(tap('#buyproductdetails?id=81')).toEqual({ marks: ['data-pressed'], prevented: true });
+    expect(seen.window.__tapped).toBe('buyproductdetails?id=81');
+    expect(tap('#buyproductlist?id=3')).toEqual({ marks: ['data-pressed'], prevented: true });
+    tap('#contact');
+    // The tapped screen's answer beside its chunks; the last tap's is the one kept.
+    expect(seen.asked).toEqual([
+      'api/BuyProductDetail/81?jsoncallback=callback GET omit no-store',
+      'api/list/3/?cb GET omit no-store',
+    ]);
+    expect(seen.window.__earlyAnswer?.u).toBe('api/list/3/?cb');
+    seen.window.__preload?.('index');
+    seen.window.__preload?.('nosuchscreen');
+    seen.window.__preload?.('constructor');
+    // Nothing of a route that shares its chunks starts twice, and no page is ever marked a link.
+    expect({ links: seen.links, marks: seen.marks, menuTaps: seen.window.__menuTaps }).toEqual({
+      links: ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
+      marks: [],
+      menuTaps: 0,
+    });
+  });
+
   // The answer is asked only where its address is surely the one the screen will ask: one id
   // of letters and digits, its key in any case, as the screen reads it.
   it.each([
@@ -130,6 +190,11 @@ describe("the page's deep-link script", () => {
     ['#contact?id=1', undefined],
     ['#index?id=1', undefined],
     ['#constructor?id=1', undefined],
+    ['#buysubsection?section=baby', 'api/sub/0/baby/?cb'],
+    ['#buysubsection?id=7&section=Baby%20Store', undefined],
+    ['#buysubsection?id=7', undefined],
+    ['#buyhome', 'api/sections/?cb'],
+    ['#buyhome?section=x', 'api/sections/?cb'],
   ])('%s asks %s at once', (hash, address) => {
     const { asked, kept } = run(hash);
     expect(kept).toBe(address);
@@ -164,10 +229,13 @@ describe("the page's deep-link script", () => {
 });
 
 describe('the addresses the page asks early', () => {
-  it("are the screens' own requests around the id", () => {
+  it("are the screens' own requests around their argument", () => {
     expect(earlyAddresses('https://svc.example/api/', EARLY_ANSWERS, composeAddress)).toEqual({
-      buyproductlist: ['https://svc.example/api/buyproductlist/', '/?jsoncallback=callback'],
-      buyproductdetails: ['https://svc.example/api/BuyProductDetail/', '?jsoncallback=callback'],
+      buyhome: ['https://svc.example/api/buysection/?jsoncallback=callback', '', ''],
+      buysubsection: ['https://svc.example/api/buysubsection/0/', '/?jsoncallback=callback', 'section'],
+      buyproductlist: ['https://svc.example/api/buyproductlist/', '/?jsoncallback=callback', 'id'],
+      buyproductdetails: ['https://svc.example/api/BuyProductDetail/', '?jsoncallback=callback', 'id'],
+      offer: ['https://svc.example/api/OfferStores/?jsoncallback=callback', '', ''],
     });
   });
 });

@@ -15,11 +15,13 @@ const BUDGET_FIRST_JS = 3 * 1024;
 // The shell grew past 11 KB with a takeover that yields to taps, the side menu's cart badge and
 // the toolbar's two-line titles, and reached 11.5 KB with a linked screen's answer at hand in its
 // first render (the scope's `answered`, the transport loaded with a screen's code); an eighth of
-// a KB more kept it there. An eighth more is for the start screen's footer, whose addresses
-// break only after "@", ".", "-" and "/", for the heading that a screen whose title comes with
-// its answer names by its route's word until then, and reads out when the title comes, and for
-// the product's buy bar, which folds before the first paint at a large text size.
-const BUDGET_SHELL_JS = 11.75 * 1024;
+// a KB more kept it there. A quarter more (the shell is some 12,070 B) is for the start screen's
+// footer, whose addresses break only after "@", ".", "-" and "/" (some 80 B), for the heading
+// that a screen whose title comes with its answer names by its route's word until then, and
+// reads out when the title comes (some 80 B), for a tapped route's chunks started at once, as a
+// deep link's are (some 50 B), and for the product's buy bar, which folds before the first paint
+// at a large text size.
+const BUDGET_SHELL_JS = 11.875 * 1024;
 const BUDGET_CSS = 8 * 1024;
 const dist = new URL('../' + (process.env.E2E_DIST ?? 'dist') + '/', import.meta.url);
 const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8'));

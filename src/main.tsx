@@ -1,6 +1,6 @@
 import './shell/app.css';
 import './orders/order-resume.ts';
-import { startEarly, type EarlyStart } from './start/early-start.ts';
+import { preloadRoute, startEarly, type EarlyStart } from './start/early-start.ts';
 import { countEntries } from './start/history-entry.ts';
 import { noticeUnopenable } from './shell/no-code.ts';
 import { afterFirstPaint } from './platform/yield.ts';
@@ -37,6 +37,8 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
   const takeOver = () => {
     if (taking) return;
     taking = true;
+    // The app's chunk and its own imports at once, side by side, not each found in the one before.
+    preloadRoute('index');
     app().then(
       (m) =>
         m.takeOverStartScreen(root, early, () => {
@@ -45,9 +47,14 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
         }),
       () => {
         // Not fetched (offline before it was ever loaded): the start screen keeps working, and
-        // the next tap on a link tries again.
+        // the next tap on a link tries again. A tap on a menu entry leaves the menu closed, as
+        // the screen it wanted would have come: the notice is then in sight, and the next tap on
+        // the menu button opens the menu rather than closing it.
         taking = false;
-        if (wanted) clear = noticeUnopenable(root);
+        if (!wanted) return;
+        clear();
+        clear = noticeUnopenable(root);
+        early?.close();
       },
     );
   };

@@ -1,6 +1,6 @@
-// The three builds of the start screen that the benchmark loads side by side: the two anchors
-// (the same screen made with the smallest means, kept beside the project in a shared folder)
-// and the app's own build. Each names its own DOM hooks, so the same measuring code finds the
+// The builds of the start screen that the benchmark loads side by side: the anchors (the same
+// screen made with the smallest means, kept beside the project in a shared folder: plain, plain
+// with the side menu's accessibility work, Preact) and the app's own build. Each names its own DOM hooks, so the same measuring code finds the
 // same moments in all three without the app changing its markup for the benchmark.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -27,9 +27,11 @@ export interface Build {
 
 export const PLAIN = 'plain';
 export const PREACT = 'preact';
+/** The plain page with the menu's accessibility work (the page behind inert, the focus moved). */
+export const PLAIN_A11Y = 'plain-a11y';
 export const APP = 'app';
 
-/** The anchors' hooks, the same in both. */
+/** The anchors' hooks, the same in all. */
 const ANCHOR_HOOKS: Hooks = {
   tile: '[data-tile]',
   tiles: 8,
@@ -61,7 +63,7 @@ export function lineup(anchorsSetting = ANCHORS_SETTING, appDir = DIST): Lineup 
   const base = resolve(ROOT, anchorsSetting);
   const builds: Build[] = [];
   const missing: string[] = [];
-  for (const name of [PLAIN, PREACT]) {
+  for (const name of [PLAIN, PLAIN_A11Y, PREACT]) {
     const dir = resolve(base, name);
     if (existsSync(resolve(dir, 'index.html'))) builds.push({ name, dir, hooks: ANCHOR_HOOKS });
     else missing.push(`${anchorsSetting}/${name}`);

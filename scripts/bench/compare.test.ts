@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { behindIn, gaps, rotation, sideBySideTable, type Figure, type Sample } from './compare.ts';
+import { behindIn, gaps, rotation, roundRatio, sideBySideTable, type Figure, type Sample } from './compare.ts';
 
 describe('rotation', () => {
   it('puts every build in every place equally often over whole turns', () => {
@@ -67,6 +67,12 @@ describe('round by round', () => {
     // Gaps 50, 0, (skipped), -20, 10: a tie is not behind.
     expect(behindIn(samples, 'app', 'preact', 'tiles')).toEqual({ rounds: 4, behind: 2, medianGap: 5 });
     expect(behindIn(samples, 'preact', 'app', 'tiles')).toEqual({ rounds: 4, behind: 1, medianGap: -5 });
+  });
+
+  it("gives the median of the rounds' own ratios, over the rounds where both gave a value", () => {
+    // Ratios 350/300, 1, (skipped), 280/300, 310/300.
+    expect(roundRatio(samples, 'app', 'preact', 'tiles')).toBeCloseTo((1 + 310 / 300) / 2);
+    expect(roundRatio(samples, 'app', 'plain', 'tiles')).toBeNaN();
   });
 
   it('names each build and figure that had loads without a value', () => {

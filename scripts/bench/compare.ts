@@ -91,3 +91,15 @@ export function gaps(figures: readonly Figure[], samples: Samples): string[] {
   }
   return out;
 }
+
+/** Round by round, the median of `build`'s figure over `other`'s, over the rounds where both gave one. */
+export function roundRatio(samples: Samples, build: string, other: string, key: string): number {
+  const a = samples.get(build) ?? [];
+  const b = samples.get(other) ?? [];
+  const ratios: number[] = [];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const r = ratio(a[i]?.[key] ?? NaN, b[i]?.[key] ?? NaN);
+    if (Number.isFinite(r)) ratios.push(r);
+  }
+  return ratios.length ? median(ratios) : NaN;
+}

@@ -76,14 +76,16 @@ describe('the builds compared', () => {
       mkdirSync(join(top, 'plain')); // a folder without its page is not an anchor
       const some = lineup(top, 'app-dist');
       expect(some.builds.map((b) => b.name)).toEqual(['preact', 'app']);
-      expect(some.missing).toEqual([`${top}/plain`]);
+      expect(some.missing).toEqual([`${top}/plain`, `${top}/plain-a11y`]);
 
       writeFileSync(join(top, 'plain/index.html'), '');
-      expect(lineup(top, 'app-dist').builds.map((b) => b.name)).toEqual(['plain', 'preact', 'app']);
+      mkdirSync(join(top, 'plain-a11y'));
+      writeFileSync(join(top, 'plain-a11y/index.html'), '');
+      expect(lineup(top, 'app-dist').builds.map((b) => b.name)).toEqual(['plain', 'plain-a11y', 'preact', 'app']);
 
       const none = lineup(join(top, 'nowhere'), 'app-dist');
       expect(none.builds.map((b) => [b.name, b.dir])).toEqual([['app', 'app-dist']]);
-      expect(none.missing).toHaveLength(2);
+      expect(none.missing).toHaveLength(3);
     } finally {
       rmSync(top, { recursive: true, force: true });
     }

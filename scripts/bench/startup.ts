@@ -4,8 +4,18 @@
 // and their pictures were painted, the JS and CSS it fetched, its heap after a collection, and
 // then a tap on the menu button until the slide has ended.
 import type { Browser, Page } from '@playwright/test';
-import { APP, lineup, PLAIN, PREACT, type Build } from './builds.ts';
-import { behindIn, gaps, rotation, sideBySideTable, type Figure, type Sample } from './compare.ts';
+import { APP, lineup, PLAIN, PLAIN_A11Y, PREACT, type Build } from './builds.ts';
+import {
+  behindIn,
+  gaps,
+  medianOf,
+  ratio,
+  rotation,
+  roundRatio,
+  sideBySideTable,
+  type Figure,
+  type Sample,
+} from './compare.ts';
 import { benchPort, heapAfterGc, phonePage, serveStatic, START_ROUNDS } from './harness.ts';
 import { armMenu, loadFigures, resourceCount, watchTiles } from './probes.ts';
 import { kb, ms, type Results } from './table.ts';
@@ -145,11 +155,33 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
     '- Long tasks: every main-thread task over 50 ms from navigation until the page had fetched nothing for 500 ms ' +
       '(the app: its takeover and its prefetch included), summed; blocking time sums their parts beyond 50 ms.',
   );
+  if (samples.has(PLAIN_A11Y)) {
+    // The menu's floor is the plain page that does the same accessibility work on opening.
+    for (const [key, target] of [
+      ['menuFrame', ' (target ≤ 1.1×)'],
+      ['menuAtLoad', ''],
+    ] as const) {
+      const a = medianOf(app, key);
+      const floor = medianOf(samples.get(PLAIN_A11Y) ?? [], key);
+      const b = behindIn(samples, APP, PLAIN_A11Y, key);
+      const label = FIGURES.find((f) => f.key === key)?.label ?? key;
+      lines.push(
+        `- ${label}: the app ${ms(a)} against ${PLAIN_A11Y} ${ms(floor)}, ${ratio(a, floor).toFixed(2)}×${target}; ` +
+          `round by round, median ${roundRatio(samples, APP, PLAIN_A11Y, key).toFixed(2)}×, the app behind in ${b.behind} of ${b.rounds} rounds.`,
+      );
+    }
+  }
   if (samples.has(PREACT)) {
     const b = behindIn(samples, APP, PREACT, 'tiles');
     lines.push(
       `- The app's tiles showed after preact's in ${b.behind} of ${b.rounds} rounds; median gap ${ms(b.medianGap)} ` +
         '(app minus preact, round by round).',
+    );
+    const tiles = roundRatio(samples, APP, PLAIN, 'tiles');
+    const ahead = samples.get(APP)?.filter((s, i) => (s['tiles'] ?? NaN) < (samples.get(PLAIN)?.[i]?.['tiles'] ?? NaN));
+    lines.push(
+      `- Tiles visible, the app against plain round by round: median ${tiles.toFixed(2)}× (target ≤ 0.9×), ` +
+        `the app ahead in ${ahead?.length ?? 0} of ${app.length} rounds.`,
     );
   }
   lines.push(
@@ -160,6 +192,15 @@ export async function startScreenFigures(browser: Browser, appUrl: string, resul
       'the figure with prefetch and all bytes what it fetched until it had been quiet for 500 ms (the app then ' +
       "fetches the side menu's screens ahead); heap: JS heap used " +
       'after a forced collection, before the tap.',
+  );
+  lines.push(
+    '- Loads with a long task (over 50 ms) from navigation to quiet: ' +
+      [...samples]
+        .map(
+          ([name, loads]) => `${name} ${loads.filter((s) => (s['longestTask'] ?? 0) > 50).length} of ${loads.length}`,
+        )
+        .join(', ') +
+      '.',
   );
   for (const g of gaps(FIGURES, samples)) lines.push(`- Loads without a figure, ${g}.`);
   if (missing.length) lines.push(`- Not measured: ${missing.join(', ')} (not found).`);

@@ -149,16 +149,21 @@ export async function tapFigures(browser: Browser, siteUrl: string, results: Res
   results.add(GROUP, 'taps made (all runs)', String(all.length));
   results.add(
     GROUP,
-    'interaction duration, 95th percentile over all taps (target ≤ 100 ms)',
+    'interaction duration, 95th percentile over all taps (target ≤ 80 ms)',
     shown(percentile(all, 95)),
   );
   results.add(GROUP, 'interaction duration, median over all taps', shown(median(all)));
   results.add(
     GROUP,
-    'worst interaction, per run (target: none over 200 ms)',
-    runs.map((r) => `${shown(r.worst.duration)} (${r.worst.label || 'n/a'})`).join(', '),
+    'worst interaction over all taps, and per run (target: none over 150 ms)',
+    `${shown(Math.max(...all))}; ` +
+      runs.map((r) => `${shown(r.worst.duration)} (${r.worst.label || 'n/a'})`).join(', '),
   );
-  results.add(GROUP, 'taps over 200 ms (all runs)', String(all.filter((d) => d > 200).length));
+  results.add(
+    GROUP,
+    'taps over 80 ms / over 150 ms (all runs)',
+    `${all.filter((d) => d > 80).length} / ${all.filter((d) => d > 150).length}`,
+  );
   const byKind = new Map<string, number[]>();
   for (const r of runs)
     r.labels.forEach((label, i) => byKind.set(label, [...(byKind.get(label) ?? []), r.durations[i] ?? 0]));

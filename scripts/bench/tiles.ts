@@ -43,7 +43,7 @@ const RECORDS = Array.from({ length: COUNT }, (_, i) => ({
 }));
 
 /** The style sheets the app's product list stands on: the first chunk's and the shop chunk's. */
-function listStyles(): string[] {
+export function listStyles(): string[] {
   const manifest = JSON.parse(readFileSync(`${DIST}/.vite/manifest.json`, 'utf8')) as Record<
     string,
     { isEntry?: boolean; css?: string[] }
@@ -54,28 +54,39 @@ function listStyles(): string[] {
 }
 
 /**
+ * Writes the app's tile markup for `records` into `#list` with one `innerHTML`: chunks of ten,
+ * each tile a link with its picture, title, price and Details. Runs in the page (sent as its
+ * text), so it names nothing outside itself.
+ */
+export function writeTiles(
+  records: readonly { ProductID: number; ImageName: string; Title: string; DiscountedPrice: string | number }[],
+  chunkH: string,
+  pic: string,
+): void {
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  let html = '';
+  records.forEach((r, i) => {
+    if (i % 10 === 0) html += (i ? '</div>' : '') + '<div class="tile-chunk">';
+    html +=
+      `<div role="listitem"><a class="product-tile" href="#buyproductdetails?id=${r.ProductID}">` +
+      `<span class="tile-picture"><img width="150" height="120" alt="" loading="lazy" decoding="async" src="${pic.replace(/p1(?=[^/]*$)/, esc(r.ImageName))}"></span>` +
+      `<b class="tile-title">${esc(r.Title)}</b><span class="tile-price">BD ${esc(String(r.DiscountedPrice))}</span>` +
+      '<span class="details-button">Details</span></a></div>';
+  });
+  const list = document.getElementById('list') as HTMLElement;
+  list.style.setProperty('--chunk-h', chunkH);
+  // eslint-disable-next-line no-restricted-syntax -- the benchmark's floor page, not the app
+  list.innerHTML = html + '</div>';
+}
+
+/**
  * The floor: the app's tile markup (chunks of ten, each tile a link with its picture, title,
  * price and Details), built from the answer's text in one string and written with one
  * `innerHTML`. It asks for the answer when the measuring script calls `__go`, as the app asks
  * once its screen is there. `picture` is the app's address of the first tile's picture.
  */
 function floorPage(styles: readonly string[], chunkHeight: string, picture: string): string {
-  const build = (records: typeof RECORDS, chunkH: string, pic: string) => {
-    const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-    let html = '';
-    records.forEach((r, i) => {
-      if (i % 10 === 0) html += (i ? '</div>' : '') + '<div class="tile-chunk">';
-      html +=
-        `<div role="listitem"><a class="product-tile" href="#buyproductdetails?id=${r.ProductID}">` +
-        `<span class="tile-picture"><img width="150" height="120" alt="" loading="lazy" decoding="async" src="${pic.replace(/p1(?=[^/]*$)/, esc(r.ImageName))}"></span>` +
-        `<b class="tile-title">${esc(r.Title)}</b><span class="tile-price">BD ${esc(r.DiscountedPrice)}</span>` +
-        '<span class="details-button">Details</span></a></div>';
-    });
-    const list = document.getElementById('list') as HTMLElement;
-    list.style.setProperty('--chunk-h', chunkH);
-    // eslint-disable-next-line no-restricted-syntax -- the benchmark's floor page, not the app
-    list.innerHTML = html + '</div>';
-  };
+  const build = writeTiles;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 ${styles.map((s) => `<link rel="stylesheet" href="./${s}">`).join('\n')}
@@ -88,7 +99,7 @@ window.__go = () => fetch('api/buyproductlist/1/?jsoncallback=callback').then((r
 }
 
 /** What the floor page copies from the app's list: its chunk height and a picture's address. */
-interface FromApp {
+export interface FromApp {
   chunkHeight: string;
   picture: string;
 }
@@ -118,7 +129,7 @@ async function run(browser: Browser, siteUrl: string, floor: string | null): Pro
   }
 }
 
-async function fromApp(page: Page): Promise<FromApp> {
+export async function fromApp(page: Page): Promise<FromApp> {
   return page.evaluate(() => ({
     chunkHeight: getComputedStyle(document.querySelector('.product-tiles') as Element).getPropertyValue('--chunk-h'),
     picture: document.querySelector('.product-tile img[src]')?.getAttribute('src') ?? '',

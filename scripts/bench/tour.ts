@@ -315,7 +315,7 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
   const ratios = runs.map((r) => r.heapEnd / r.heapHalf);
   results.add(
     GROUP,
-    `settled heap after ${HALF} → after ${OPENINGS} openings (target: the second at most 1.03× the first)`,
+    `settled heap after ${HALF} → after ${OPENINGS} openings, compiled code included (the target is the page's part, below)`,
     `${kb(m((r) => r.heapHalf))} → ${kb(m((r) => r.heapEnd))} (${median(ratios).toFixed(3)}×; per run ${ratios
       .map((x) => x.toFixed(3) + '×')
       .join(', ')})`,
@@ -343,8 +343,9 @@ export async function tourFigures(browser: Browser, siteUrl: string, results: Re
     ).toFixed(3)}×)`;
   results.add(
     GROUP,
-    `held by the page without compiled code (snapshots): after ${HALF} → after ${OPENINGS} openings`,
-    halves((r) => [r.heldHalf, r.heldEnd]),
+    `held by the page without compiled code (snapshots): after ${HALF} → after ${OPENINGS} openings (target: at most 1.03×)`,
+    halves((r) => [r.heldHalf, r.heldEnd]) +
+      `; per run ${runs.map((r) => (r.heldEnd / r.heldHalf).toFixed(3) + '×').join(', ')}`,
   );
   results.add(
     GROUP,

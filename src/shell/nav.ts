@@ -2,6 +2,7 @@ import { isLoggedIn } from '../service/customer.ts';
 import { parseHash, type ParsedRoute } from './route-hash.ts';
 import type { OpenOptions } from './screen.ts';
 import { entryIndex, ours, type EntryState } from '../start/history-entry.ts';
+import { preloadRoute } from './preload.ts';
 
 // The route is the URL hash and the app's history is the browser's: the back key is the app's
 // back, and every screen has an address.
@@ -93,6 +94,9 @@ export function stopNavigation(): void {
 
 /** Opens a route text as a new history entry, also when it is the route on show. */
 export function openRoute(route: string, options: OpenOptions = {}): void {
+  // The screen's chunks start from the tap, side by side: a chunk's own imports would otherwise
+  // be found only once it has come, one wave after another.
+  preloadRoute(route);
   markCurrent(options.gate ? { gate: true, scrollY: window.scrollY } : { scrollY: window.scrollY });
   idx += 1;
   history.pushState({ offers: 1, idx } satisfies EntryState, '', '#' + route);

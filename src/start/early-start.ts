@@ -1,4 +1,5 @@
 import { clickedRoute, menuKey, swipeStart, swipedOpen, type Point } from '../shell/menu-moves.ts';
+import { preloadRoute } from '../shell/preload.ts';
 
 // The start screen stands in the page as the build wrote it, and its side menu must answer from
 // the first tap. This little script makes it so, with the frame's own moves, while the app's code
@@ -8,7 +9,19 @@ declare global {
   /** Set by the page's head script on the start screen: it counts taps on the menu button. */
   var __menuTap: ((e: Event) => void) | undefined;
   var __menuTaps: number | undefined;
+  /** Set by the page's head script on the start screen: a route link tapped before this script came. */
+  var __tapped: string | undefined;
+  /**
+   * Set by the page's head script: asks the answer of a route of one answer at once, for the
+   * transport's first request (`window.__earlyAnswer`).
+   */
+  var __ask: ((route: string) => boolean) | undefined;
 }
+
+/** Marks the link whose tap waits for the app: it stays pressed until its screen comes. */
+export const PRESSED = 'data-pressed';
+
+export { preloadRoute };
 
 export interface EarlyStart {
   /** Whether the menu is open. */
@@ -17,6 +30,8 @@ export interface EarlyStart {
   readonly route: string | null;
   /** Where a swipe began whose finger is still down: the app ends it. */
   readonly swipe: Point | null;
+  /** Closes the menu, as a screen that opens comes with it closed. */
+  close(): void;
   /** Lets the page go, for the app to take it over. */
   stop(): void;
 }
@@ -29,8 +44,9 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
   // From here on this script answers the menu button; what the page's head script counted before
   // it came is answered below, as the taps would have been.
   const before = globalThis.__menuTaps ?? 0;
+  const tapped = globalThis.__tapped ?? null;
   if (globalThis.__menuTap) document.removeEventListener('click', globalThis.__menuTap, true);
-  globalThis.__menuTap = globalThis.__menuTaps = undefined;
+  globalThis.__menuTap = globalThis.__menuTaps = globalThis.__tapped = undefined;
   const frame = root.querySelector<HTMLElement>('.frame');
   const nav = root.querySelector<HTMLElement>('.side-menu');
   const button = frame?.querySelector<HTMLElement>('.toolbar button');
@@ -38,7 +54,7 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
   if (!frame || !nav || !button || !main) return null;
 
   let open = false;
-  let route: string | null = null;
+  let route: string | null = tapped;
   let start: Point | null = null;
 
   // The same attributes as the frame renders, so that the app finds them as it would have set them.
@@ -80,6 +96,11 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     const to = clickedRoute(e, root);
     if (to === null) return;
     e.preventDefault();
+    // The screen's answer with its code, side by side: the transport's first request takes it.
+    globalThis.__ask?.(to);
+    preloadRoute(to);
+    unpress(root);
+    (e.target as Element).closest('a')?.setAttribute(PRESSED, '');
     route = to;
     wantApp();
   };
@@ -98,6 +119,8 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
   ] as const;
   for (const [el, type, fn] of on) el.addEventListener(type, fn as EventListener);
   if (before % 2 === 1) show(true);
+  // A link tapped before this script came: its chunks are on their way, and the app now.
+  if (route !== null) wantApp();
 
   return {
     get menuOpen() {
@@ -109,11 +132,22 @@ export function startEarly(root: HTMLElement, wantApp: () => void): EarlyStart |
     get swipe() {
       return start;
     },
+    close() {
+      unpress(root);
+      const held = nav.contains(document.activeElement);
+      show(false);
+      if (held) button.focus();
+    },
     stop() {
       for (const [el, type, fn] of on) el.removeEventListener(type, fn as EventListener);
       window.removeEventListener('keydown', onKey);
     },
   };
+}
+
+/** The link shown pressed while its tap waited for the app lets go. */
+export function unpress(root: ParentNode): void {
+  root.querySelector(`[${PRESSED}]`)?.removeAttribute(PRESSED);
 }
 
 /** The user-timing mark set once the app's code has taken the start screen in the page over. */

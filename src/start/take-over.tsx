@@ -2,7 +2,7 @@ import { hydrate, render } from 'preact';
 import { App, screenCode } from '../shell/App.tsx';
 import { menuOpenAtTakeover } from '../shell/Frame.tsx';
 import { takeKeptParts } from './take-kept.tsx';
-import { TAKEN_OVER, type EarlyStart } from './early-start.ts';
+import { PRESSED, TAKEN_OVER, unpress, type EarlyStart } from './early-start.ts';
 import { openRoute, showEntry } from '../shell/nav.ts';
 import { parseHash } from '../shell/route-hash.ts';
 import { routeFor } from '../shell/route-table.ts';
@@ -26,7 +26,11 @@ export async function takeOverStartScreen(
   await yieldToInput();
   // Each slice ends before a tap could wait long: the page's first script answers taps until
   // `letGo`, and the app from the very task in which it takes over.
+  // A link shown pressed stays so until its screen opens; the parts kept are taken without it.
+  const pressed = root.querySelector(`[${PRESSED}]`);
+  pressed?.removeAttribute(PRESSED);
   takeKeptParts(root);
+  pressed?.setAttribute(PRESSED, '');
   await yieldToInput();
   letGo();
   early?.stop();
@@ -38,6 +42,7 @@ export async function takeOverStartScreen(
   if (movedOn) showEntry();
   const route = early?.route ?? null;
   if (route !== null) openRoute(route);
+  unpress(root);
 }
 
 const START = { name: 'index', query: '' };
