@@ -23,6 +23,7 @@ import {
   type Records,
   type ScreenCase,
 } from './screen-table.ts';
+import { CUSTOMER_ID_KEY } from './keys.ts';
 
 // Every screen of the screen table in its filled, empty and waiting states, plus the few states
 // only this audit visits: an axe audit, tap target sizes, and a walk with the Tab key that must
@@ -606,7 +607,7 @@ test.describe('keyboard alone', () => {
     await page.keyboard.type('secret');
     await page.keyboard.press('Enter');
     await expect(heading(page)).toHaveText(PRODUCT_DETAIL.SmallDescription);
-    expect(await stored(page, 'mirvellecustomerid')).toBe('42');
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBe('42');
 
     const quantity = page.getByLabel('Enter Quantity:');
     await tabTo(page, quantity);

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openApp, currentRoute, seedStorage, stored, FakeService } from './fixtures.ts';
-
-const CART_KEY = 'mirvelleshoppingcart';
-const PENDING_KEY = 'mirvellependingorder';
-const ADDRESS = { FlatorVillaNo: '12', BuildingNo: '1540', Road: '2832', Block: '428', AreaName: 'Seef' };
+import { test, expect, openApp, currentRoute, seedStorage, stored, FakeService, store } from './fixtures.ts';
+import { CART_KEY, CURRENT_ORDER_KEY, CUSTOMER_ID_KEY, PENDING_ORDER_KEY } from './keys.ts';
+import { ADDRESS } from './screen-table.ts';
 
 const product = (id: number, title: string, price: string | number, store = 3) => ({
   ProductID: id,
@@ -15,7 +13,7 @@ const product = (id: number, title: string, price: string | number, store = 3) =
 
 async function openCart(page: Page, cart: string | null, customer: string | null = '42'): Promise<void> {
   const values: Record<string, string> = {};
-  if (customer !== null) values['mirvellecustomerid'] = customer;
+  if (customer !== null) values[CUSTOMER_ID_KEY] = customer;
   if (cart !== null) values[CART_KEY] = cart;
   await seedStorage(page, values);
   await openApp(page, 'shoppingcart');
@@ -485,7 +483,7 @@ test.describe('checkout', () => {
     // The last line is not answered yet: no success, and the cart is still there.
     await expect(placed(page)).toHaveCount(0);
     expect(await stored(page, CART_KEY)).toBe('[17,2]');
-    expect(await stored(page, 'currentorderid')).toBe('77');
+    expect(await stored(page, CURRENT_ORDER_KEY)).toBe('77');
 
     await service.release('placeorderdetail/77/42/17/2/2.5/3//');
     await expect(placed(page)).toBeVisible();
@@ -493,7 +491,7 @@ test.describe('checkout', () => {
     await expect(waiting(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     expect(await stored(page, CART_KEY)).toBeNull();
-    expect(await stored(page, PENDING_KEY)).toBeNull();
+    expect(await stored(page, PENDING_ORDER_KEY)).toBeNull();
   });
 
   test('succeeds only after every line is answered; the note travels as one segment', async ({ page, service }) => {
@@ -542,7 +540,7 @@ test.describe('checkout', () => {
         await expect(checkOut(page)).toBeVisible();
         await expect(clearButton(page)).toBeVisible();
         expect(await stored(page, CART_KEY)).toBe(CART);
-        expect(await stored(page, PENDING_KEY)).toBeNull();
+        expect(await stored(page, PENDING_ORDER_KEY)).toBeNull();
       });
     }
 
@@ -638,7 +636,7 @@ test.describe('checkout', () => {
     await checkOut(page).click();
     await service.waitFor(line5);
     await expect
-      .poll(async () => JSON.parse((await stored(page, PENDING_KEY)) ?? '{}') as unknown)
+      .poll(async () => JSON.parse((await stored(page, PENDING_ORDER_KEY)) ?? '{}') as unknown)
       .toMatchObject({ orderId: '77', lines: { '17': 'confirmed', '5': 'out' } });
 
     const before = service.requests.length;
@@ -668,7 +666,7 @@ test.describe('checkout', () => {
     await service.waitFor(order);
     await expect.poll(() => service.count('shoppinglist/17,5,17/')).toBe(3);
     await expect
-      .poll(async () => JSON.parse((await stored(page, PENDING_KEY)) ?? '{}') as unknown)
+      .poll(async () => JSON.parse((await stored(page, PENDING_ORDER_KEY)) ?? '{}') as unknown)
       .toMatchObject({ orderId: '77', lines: {} });
 
     await page.reload();
@@ -677,7 +675,7 @@ test.describe('checkout', () => {
     expect(service.count(line17)).toBe(1);
     expect(service.count(line5)).toBe(1);
     expect(await stored(page, CART_KEY)).toBeNull();
-    expect(await stored(page, PENDING_KEY)).toBeNull();
+    expect(await stored(page, PENDING_ORDER_KEY)).toBeNull();
   });
 
   test('a reload before placeorder went out places nothing, and the cart offers CHECK OUT', async ({
@@ -698,7 +696,7 @@ test.describe('checkout', () => {
     await expect(checkOut(page)).toBeVisible();
     await expect(couldNotConfirm(page)).toHaveCount(0);
     expect(service.count(order)).toBe(0);
-    expect(await stored(page, PENDING_KEY)).toBeNull();
+    expect(await stored(page, PENDING_ORDER_KEY)).toBeNull();
     expect(await stored(page, CART_KEY)).toBe(CART);
   });
 
@@ -819,7 +817,7 @@ test.describe('undo, and a note that cannot travel', () => {
       await expect(field).toHaveAccessibleDescription('This cannot be just "." or "..".');
       await expect(field).toBeFocused();
       expect(service.requests.slice(before)).toEqual([]);
-      expect(await stored(page, PENDING_KEY)).toBeNull();
+      expect(await stored(page, PENDING_ORDER_KEY)).toBeNull();
     });
   }
 });
@@ -861,10 +859,10 @@ test.describe('more than one tab', () => {
     // A cart emptied in one tab shows as empty in the other, with no false text.
     await openApp(other, 'shoppingcart');
     await expect(other.getByText('Your cart is empty, add items!')).toBeVisible();
-    await other.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[17,2]'));
+    await store(other, CART_KEY, '[17,2]');
     await page.reload();
     await expect(rows(page)).toHaveCount(1);
-    await other.evaluate(() => localStorage.removeItem('mirvelleshoppingcart'));
+    await store(other, CART_KEY, null);
     await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
     await expect(page.getByText('Your cart could not be read. CLEAR CART empties it.')).toHaveCount(0);
   });
@@ -928,7 +926,7 @@ test.describe('carts the service would refuse', () => {
     service.answer('BuyProductDetail/777', [
       { ProductID: 777, Title: 'Kettle', ImageName: 'k', DiscountedPrice: 5, BalanceProducts: 3 },
     ]);
-    await seedStorage(page, { mirvellecustomerid: '42', [CART_KEY]: full });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42', [CART_KEY]: full });
     await openApp(page, 'buyproductdetails?id=777');
     await page.getByLabel('Enter Quantity:').fill('1');
     await page.getByRole('button', { name: /^ADD TO CART/ }).click();
@@ -971,7 +969,7 @@ test('an unknown order outlives CLEAR CART and governs its cart again, until its
   await expect(notice).toHaveCount(0);
   // A new cart starts clean: no text of the old order, no note of it, CHECK OUT as for any cart.
   service.answer('shoppinglist/17/', [product(17, 'Milk', '2')]);
-  await page.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[17,3]'));
+  await store(page, CART_KEY, '[17,3]');
   await page.reload();
   await expect(rows(page)).toHaveCount(1);
   await expect(notice).toHaveCount(0);

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures.ts';
+import { test, expect, seedStorage, store, stored } from './fixtures.ts';
 import { DEMO_DATA, DEMO_PORT, DEMO_STRICT_DATA, DEMO_STRICT_PORT } from '../playwright.config.ts';
 import { startFaultProxy, type Fault, type FaultProxy } from './fault-proxy.ts';
+import { CART_KEY, CUSTOMER_ID_KEY, CUSTOMER_NAME_KEY } from './keys.ts';
 
 // The checkout against the real demo, with the fault proxy between the app and the service: at
 // each step of the chain the answer is cut after the demo carried the request out, replaced by a
@@ -171,9 +172,9 @@ for (const peer of PEERS) {
     async function openCart(page: Page): Promise<string> {
       const customer = await newCustomer(peer);
       await seedStorage(page, {
-        mirvellecustomerid: customer,
-        mirvellecusname: 'Fault Tester',
-        mirvelleshoppingcart: CART,
+        [CUSTOMER_ID_KEY]: customer,
+        [CUSTOMER_NAME_KEY]: 'Fault Tester',
+        [CART_KEY]: CART,
       });
       await page.goto(`${proxy.url}#shoppingcart`);
       await expect(page.getByText('Total Amount: BD 11.725')).toBeVisible();
@@ -212,11 +213,11 @@ for (const peer of PEERS) {
 
         if (c.sees === 'placed') {
           expectTruthful(peer, customer, 1, await orderNumber(page));
-          expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
+          expect(await stored(page, CART_KEY)).toBeNull();
           return;
         }
         // Not placed whole: the cart is kept exactly, and the success is not claimed.
-        expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBe(CART);
+        expect(await stored(page, CART_KEY)).toBe(CART);
         const known = await orderNumber(page);
         if (c.sees === 'unknown' || c.sees === 'partial') {
           // Only the button that may be tapped is offered.
@@ -285,7 +286,7 @@ for (const peer of PEERS) {
       await expectOnly(page, 'storage');
       expect(proxy.forwarded.slice(before).map((f) => f.word)).not.toContain('placeorder');
       expect(database(peer, customer).orders).toEqual([]);
-      expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBe(CART);
+      expect(await stored(page, CART_KEY)).toBe(CART);
 
       // With room again, the same cart is ordered once.
       await page.evaluate(() => localStorage.removeItem('filler'));
@@ -307,7 +308,7 @@ for (const peer of PEERS) {
 
     async function openCartAs(page: Page, customer?: string, cart = CART): Promise<string> {
       const id = customer ?? (await newCustomer(peer));
-      await seedStorage(page, { mirvellecustomerid: id, mirvellecusname: 'Fault Tester', mirvelleshoppingcart: cart });
+      await seedStorage(page, { [CUSTOMER_ID_KEY]: id, [CUSTOMER_NAME_KEY]: 'Fault Tester', [CART_KEY]: cart });
       await page.goto(`${proxy.url}#shoppingcart`);
       await expect(page.locator('.cart-total')).toHaveText(/^Total Amount: BD /);
       await expect(page.getByText('Area: Seef')).toBeVisible();
@@ -373,7 +374,7 @@ for (const peer of PEERS) {
       held.release();
       await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
       await expect(undo(page)).toHaveCount(0);
-      expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
+      expect(await stored(page, CART_KEY)).toBeNull();
       expect(expectOrders(peer, customer, 1)).toHaveLength(1);
     });
 
@@ -406,8 +407,8 @@ for (const peer of PEERS) {
         page.getByText('Nothing was undone: the cart or its order has changed since.').or(settledCart(page)).first(),
       ).toBeVisible();
       await expect(undo(page)).toHaveCount(0);
-      expect(await page.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
-      expect(await other.evaluate(() => localStorage.getItem('mirvelleshoppingcart'))).toBeNull();
+      expect(await stored(page, CART_KEY)).toBeNull();
+      expect(await stored(other, CART_KEY)).toBeNull();
       expect(expectOrders(peer, customer, 1)).toHaveLength(1);
       await other.close();
     });
@@ -439,7 +440,7 @@ for (const peer of PEERS) {
       await expect(shown(page, TEXT.unknown)).toBeVisible({ timeout: 10_000 });
       proxy.reset();
       const second = await newCustomer(peer);
-      await page.evaluate((id) => localStorage.setItem('mirvellecustomerid', id), second);
+      await store(page, CUSTOMER_ID_KEY, second);
       await page.reload();
       await expect(page.getByText('Area: Seef')).toBeVisible();
       await expect(page.getByText(/could not confirm/)).toHaveCount(0);
@@ -448,13 +449,8 @@ for (const peer of PEERS) {
       await expect(shown(page, TEXT.placed)).toBeVisible({ timeout: 10_000 });
       expect(expectOrders(peer, second, 1)).toHaveLength(1);
       // The first customer is back, with the same products in the cart: the order governs them again.
-      await page.evaluate(
-        ([id, cart]) => {
-          localStorage.setItem('mirvellecustomerid', id);
-          localStorage.setItem('mirvelleshoppingcart', cart);
-        },
-        [first, CART] as const,
-      );
+      await store(page, CUSTOMER_ID_KEY, first);
+      await store(page, CART_KEY, CART);
       await page.reload();
       await expect(shown(page, TEXT.unknown)).toBeVisible();
       await expect(checkOut(page)).toHaveCount(0);

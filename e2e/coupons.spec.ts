@@ -9,7 +9,9 @@ import {
   seedStorage,
   settled,
   type Reply,
+  store,
 } from './fixtures.ts';
+import { CUSTOMER_ID_KEY } from './keys.ts';
 
 const SUCCESS = 'SUCCESSFULLY REDEEMED!';
 const HINT = 'Click on My Redeemed Coupon on the menu to View Coupon Code. Show the Coupon Code at the Store.';
@@ -79,7 +81,7 @@ test.describe('coupons', () => {
 
 test.describe('coupondetails', () => {
   test('each record is a block with prices, counts and store, above one box', async ({ page, service }) => {
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     service.answer('CouponDetail/9', [detail(9), detail(10, { Title: 'Second', DiscountedPrice: '1.250' })]);
     await openApp(page, 'coupondetails?id=9');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Coupons');
@@ -124,7 +126,7 @@ test.describe('coupondetails', () => {
       page,
       service,
     }) => {
-      await seedStorage(page, { mirvellecustomerid: '42' });
+      await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
       service.answer('CouponDetail/9', reply);
       await openApp(page, 'coupondetails?id=9');
       await service.waitFor('CouponDetail/9');
@@ -159,7 +161,7 @@ test.describe('coupondetails', () => {
     await loginButton(page).click();
     await expect.poll(() => currentRoute(page)).toBe('login');
     // What a successful login leaves behind, then the way back to the gated screen.
-    await page.evaluate(() => localStorage.setItem('mirvellecustomerid', '42'));
+    await store(page, CUSTOMER_ID_KEY, '42');
     await page.goBack();
     await expect.poll(() => currentRoute(page)).toBe('coupondetails?id=9');
     await expect(redeemButton(page)).toBeEnabled();
@@ -186,7 +188,7 @@ test.describe('coupondetails', () => {
   ];
   for (const { name, reply, done } of redeemed) {
     test(`redeem answered with ${name} ${done ? 'is redeemed' : 'stays redeeming'}`, async ({ page, service }) => {
-      await seedStorage(page, { mirvellecustomerid: '42' });
+      await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
       service.answer('CouponDetail/9', [detail(9)]).answer('AddCustomerCoupon/9/42/', reply);
       await openApp(page, 'coupondetails?id=9');
       await redeemButton(page).click();
@@ -241,7 +243,7 @@ test.describe('coupondetails', () => {
       context,
     }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      await seedStorage(page, { mirvellecustomerid: '42' });
+      await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
       service
         .answer('CouponDetail/9', [detail(9)])
         .answer('AddCustomerCoupon/9/42/', [{ CouponDownloadID: 51 }])
@@ -273,7 +275,7 @@ test.describe('coupondetails', () => {
   }
 
   test('a phone that will not copy leaves the code selected and says so', async ({ page, service }) => {
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'clipboard', {
         value: { writeText: () => Promise.reject(new Error('denied')) },
@@ -295,7 +297,7 @@ test.describe('coupondetails', () => {
     page,
     service,
   }) => {
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     service.answer('CouponDetail/9', [detail(9)]).hold('AddCustomerCoupon/9/42/');
     await openApp(page, 'coupondetails?id=9');
     await expect(redeemButton(page)).toBeEnabled();
@@ -315,7 +317,7 @@ test.describe('coupondetails', () => {
   });
 
   test('a double tap on the button sends one request', async ({ page, service }) => {
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     service.answer('CouponDetail/9', [detail(9)]).hold('AddCustomerCoupon/9/42/');
     await openApp(page, 'coupondetails?id=9');
     await redeemButton(page).dblclick();
@@ -340,7 +342,7 @@ test.describe('mycoupons', () => {
     page,
     service,
   }) => {
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     service
       .answer('mycoupons/42/', [
         { CouponID: 9, Title: 'Half price pizza', CouponCode: 'PZ-001' },
@@ -363,7 +365,7 @@ test.describe('mycoupons', () => {
   });
 
   test('an answer without records leaves the list empty, with no message', async ({ page, service }) => {
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     service.answer('mycoupons/42/', []);
     await openApp(page, 'mycoupons');
     await service.waitFor('mycoupons/42/');
@@ -381,7 +383,7 @@ test.describe('mycoupons', () => {
       page,
       service,
     }) => {
-      await seedStorage(page, { mirvellecustomerid: '42' });
+      await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
       service.failPictures(/couponpics\/9\.jpg/).answer(path, [
         { CouponID: 9, Title: 'Broken', CouponCode: 'A' },
         { CouponID: 10, Title: 'Fine', CouponCode: 'B' },

@@ -191,6 +191,14 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
+/** Writes the app's stored text for a key as another part of the phone would; null deletes it. */
+export async function store(page: Page, key: string, value: string | null): Promise<void> {
+  await page.evaluate(([k, v]) => (v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v)), [
+    key,
+    value,
+  ] as const);
+}
+
 /** The current route text (the hash without "#"). */
 export function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, ''));

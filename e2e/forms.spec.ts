@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openApp, currentRoute, seedStorage, stored, nextFrame } from './fixtures.ts';
+import { CUSTOMER_ID_KEY, CUSTOMER_NAME_KEY } from './keys.ts';
 
 /** Opens a route the way a typed or linked address does: a new entry after the current one. */
 async function goTo(page: Page, route: string): Promise<void> {
@@ -93,8 +94,8 @@ test.describe('registration', () => {
     await service.release(path);
     await expect.poll(() => currentRoute(page)).toBe('index');
     expect(await historyLength(page)).toBe(before + 1);
-    expect(await stored(page, 'mirvellecustomerid')).toBe('42');
-    expect(await stored(page, 'mirvellecusname')).toBe('Ali Baba');
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBe('42');
+    expect(await stored(page, CUSTOMER_NAME_KEY)).toBe('Ali Baba');
     expect(service.requests).toEqual([path]);
   });
 
@@ -107,7 +108,7 @@ test.describe('registration', () => {
     await expect(page.getByText('please wait ...')).toBeVisible();
     await expect(register(page)).toHaveCount(0);
     expect(await currentRoute(page)).toBe('registration');
-    expect(await stored(page, 'mirvellecustomerid')).toBeNull();
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBeNull();
   });
 });
 
@@ -136,7 +137,7 @@ test.describe('profile', () => {
   }) => {
     const path = 'CustomerUpdate/42/Ali%2FB/ali%40example.com/12/-/2832/428/Seef/39001234/';
     service.answer('customer/42/', [record]).answer(path, [{ ok: 1 }, { ok: 2 }]);
-    await seedStorage(page, { mirvellecustomerid: '42', mirvellecusname: 'Old Name' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42', [CUSTOMER_NAME_KEY]: 'Old Name' });
     await openApp(page, 'index');
     await goTo(page, 'registration');
     await goTo(page, 'profileedit');
@@ -162,12 +163,12 @@ test.describe('profile', () => {
     await nextFrame(page);
     expect(await currentRoute(page)).toBe('registration');
     expect(service.requests).toEqual(['customer/42/', path]);
-    expect(await stored(page, 'mirvellecusname')).toBe('Old Name');
+    expect(await stored(page, CUSTOMER_NAME_KEY)).toBe('Old Name');
   });
 
   test('a phone that is no plain number leaves Mobile empty until a number is typed', async ({ page, service }) => {
     service.answer('customer/42/', [{ ...record, Phone: '+973 3900 1234' }]);
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     await openApp(page, 'profileedit');
     await expect(page.getByLabel('Name')).toHaveValue('Ali');
     await expect(page.getByLabel('Mobile')).toHaveValue('');
@@ -181,7 +182,7 @@ test.describe('profile', () => {
 
   test('an empty profile shows the messages of the required fields', async ({ page, service }) => {
     service.answer('customer/42/', []);
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     await openApp(page, 'profileedit');
     await service.waitFor('customer/42/');
     await update(page).click();
@@ -205,7 +206,7 @@ test.describe('profile', () => {
   }) => {
     const path = 'CustomerUpdate/42/Ali/ali%40example.com/12/B7/2832/428/Seef/39001234/';
     service.answer('customer/42/', [{ ...record, Road: '.' }]).answer(path, [{ ok: 1 }]);
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     await openApp(page, 'profileedit');
     await expect(page.getByLabel('Road')).toHaveValue('.');
     await page.getByLabel('Building').fill(' .. ');
@@ -232,7 +233,7 @@ test.describe('profile', () => {
 
   test('a late customer answer overwrites what was typed', async ({ page, service }) => {
     service.answer('customer/42/', [record]).hold('customer/42/');
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     await openApp(page, 'profileedit');
     await page.getByLabel('Name').fill('Typed');
     await page.getByLabel('Road').fill('1');
@@ -245,7 +246,7 @@ test.describe('profile', () => {
     service
       .answer('customer/42/', [{ ...record, BuildingNo: '-' }])
       .answer('CustomerUpdate/42/Ali/ali%40example.com/12/-/2832/428/Seef/39001234/', []);
-    await seedStorage(page, { mirvellecustomerid: '42' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
     await openApp(page, 'profileedit');
     await expect(page.getByLabel('Building')).toHaveValue('-');
     await update(page).click();
@@ -328,7 +329,7 @@ test.describe('the show-password button beside a password field', () => {
 
   test('the profile form has no password, and so no such button', async ({ page, service }) => {
     service.answer('customer/42/', []);
-    await seedStorage(page, { mirvellecustomerid: '42', mirvellecusname: 'Ali' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '42', [CUSTOMER_NAME_KEY]: 'Ali' });
     await openApp(page, 'profileedit');
     await expect(page.getByLabel('Landmark')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Show password' })).toHaveCount(0);

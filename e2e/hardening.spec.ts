@@ -13,6 +13,7 @@ import {
   type Records,
   type ScreenCase,
 } from './screen-table.ts';
+import { CURRENT_ORDER_KEY, CUSTOMER_ID_KEY } from './keys.ts';
 
 // Tours over every screen: bad answers, hostile record texts, hostile route arguments, a phone
 // storage that is missing or full, and a long walk with answers held back. The fixture fails
@@ -444,7 +445,7 @@ test.describe('storage faults', () => {
         for (const { re, records } of c.patterns ?? []) service.answer(re, records);
         for (const [p, r] of Object.entries({ ...c.opens, ...c.act?.answers })) service.answer(p, r);
         await openCase(page, c);
-        const noCustomer = fault === 'missing' && c.storage?.mirvellecustomerid !== undefined;
+        const noCustomer = fault === 'missing' && c.storage?.[CUSTOMER_ID_KEY] !== undefined;
         if (noCustomer && c.gated) {
           await until(() => page.url().endsWith('#login'), 'the login gate');
           await expect(page.getByRole('heading', { level: 1 })).toHaveText('Login');
@@ -537,7 +538,7 @@ test.describe('storage faults', () => {
     await settle(page, wire, new Set());
     expect(await stored(page, CART_KEY)).toBeNull();
     expect(await stored(page, PENDING_ORDER_KEY)).toBeNull();
-    expect(await stored(page, 'currentorderid')).toBe('77');
+    expect(await stored(page, CURRENT_ORDER_KEY)).toBe('77');
   });
 });
 

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, stored } from './fixtures.ts';
+import { test, expect, stored, store } from './fixtures.ts';
 import { DEMO_DATA, DEMO_PORT } from '../playwright.config.ts';
+import { CART_KEY, CURRENT_ORDER_KEY, CUSTOMER_NAME_KEY } from './keys.ts';
 
 // Whole flows against the demo service: a real peer with a real database, nothing faked.
 test.use({ baseURL: `http://127.0.0.1:${DEMO_PORT}/` });
@@ -41,7 +42,7 @@ test('browse, log in, add to the cart and place an order that the service stores
   await page.getByLabel('Enter Quantity:').fill('2');
   await page.getByRole('button', { name: /^ADD TO CART/ }).click();
   await expect(page.getByText('Successfully added to the Cart')).toBeVisible();
-  expect(await stored(page, 'mirvelleshoppingcart')).toBe('[81,2]');
+  expect(await stored(page, CART_KEY)).toBe('[81,2]');
   await page.getByRole('button', { name: 'VIEW CART' }).click();
 
   await expect(page.getByText('Total Amount: BD 19.450')).toBeVisible();
@@ -49,9 +50,9 @@ test('browse, log in, add to the cart and place an order that the service stores
   await page.getByLabel('Comments / Delivery note').fill('Ring twice');
   await page.getByRole('button', { name: 'CHECK OUT' }).click();
   await expect(page.getByText("You've successfully placed the order!")).toBeVisible();
-  const orderId = await stored(page, 'currentorderid');
+  const orderId = await stored(page, CURRENT_ORDER_KEY);
   expect(orderId).toMatch(/^\d+$/);
-  expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+  expect(await stored(page, CART_KEY)).toBeNull();
 
   const db = database();
   try {
@@ -119,11 +120,11 @@ test('register, complete the address from the cart and see it there', async ({ p
   await page.getByLabel('Mobile').fill(String(Date.now()).slice(-8));
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.locator('.tiles')).toBeVisible();
-  expect(await stored(page, 'mirvellecusname')).toBe('New Shopper');
+  expect(await stored(page, CUSTOMER_NAME_KEY)).toBe('New Shopper');
 
   await page.goto('/#shoppingcart');
   await expect(page.getByText('Your cart is empty, add items!')).toBeVisible();
-  await page.evaluate(() => localStorage.setItem('mirvelleshoppingcart', '[81,1]'));
+  await store(page, CART_KEY, '[81,1]');
   await page.reload();
   // The address has arrived, with empty values: that is an incomplete address.
   await expect(page.getByText('Flat / Villa:', { exact: false })).toBeVisible();

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openApp, currentRoute, seedStorage, stored, settled } from './fixtures.ts';
+import { CUSTOMER_ID_KEY, CUSTOMER_NAME_KEY } from './keys.ts';
+import { PRODUCT } from './screen-table.ts';
 
-const PRODUCT = 'buyproductdetails?id=17';
 const productRecord = { SmallDescription: 'Kettle', Title: 'Steel kettle', ImageName: 'k1', DiscountedPrice: 9.5 };
 
 /** Opens a route the way a typed or linked address does: a new entry after the current one. */
@@ -56,7 +57,7 @@ test.describe('login screen', () => {
         await loginButton(page).click();
         await expect(message(page)).toHaveText('Invalid login!');
         expect(service.requests).toEqual([path]);
-        expect(await stored(page, 'mirvellecustomerid')).toBeNull();
+        expect(await stored(page, CUSTOMER_ID_KEY)).toBeNull();
         // The fields keep what was typed.
         await expect(page.getByLabel('User ID')).toHaveValue(userId);
       });
@@ -104,8 +105,8 @@ test.describe('login screen', () => {
     await service.release('login/u/p/', [{ CustomerID: 42, Name: 'Ann' }]);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kettle');
     expect(await currentRoute(page)).toBe(PRODUCT);
-    expect(await stored(page, 'mirvellecustomerid')).toBe('42');
-    expect(await stored(page, 'mirvellecusname')).toBe('Ann');
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBe('42');
+    expect(await stored(page, CUSTOMER_NAME_KEY)).toBe('Ann');
   });
 
   test('a refused attempt, then a good one while the message still shows, logs in and goes back', async ({
@@ -127,7 +128,7 @@ test.describe('login screen', () => {
     await service.release('login/u/good/');
     await expect(page.getByRole('button', { name: /^ADD TO CART/ })).toBeVisible();
     expect(await currentRoute(page)).toBe(PRODUCT);
-    expect(await stored(page, 'mirvellecustomerid')).toBe('7');
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBe('7');
   });
 
   test('an answer of several records goes back one step, with the last record stored', async ({ page, service }) => {
@@ -161,20 +162,20 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => (window as unknown as { backSteps: number }).backSteps)).toBe(1);
     expect(await currentRoute(page)).toBe(PRODUCT);
     expect(sections()).toBe(sectionsBefore);
-    expect(await stored(page, 'mirvellecustomerid')).toBe('3');
-    expect(await stored(page, 'mirvellecusname')).toBe('C');
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBe('3');
+    expect(await stored(page, CUSTOMER_NAME_KEY)).toBe('C');
   });
 
   test('a login as another customer replaces both stored values', async ({ page, service }) => {
-    await seedStorage(page, { mirvellecustomerid: '1', mirvellecusname: 'Old' });
+    await seedStorage(page, { [CUSTOMER_ID_KEY]: '1', [CUSTOMER_NAME_KEY]: 'Old' });
     service.answer('login/new/p/', [{ CustomerID: 'C-9', Name: 'New Name' }]).answer('buysection/', []);
     await openApp(page, 'buyhome');
     await goTo(page, 'login');
     await typeLogin(page, 'new', 'p');
     await loginButton(page).click();
     await expect.poll(() => currentRoute(page)).toBe('buyhome');
-    expect(await stored(page, 'mirvellecustomerid')).toBe('C-9');
-    expect(await stored(page, 'mirvellecusname')).toBe('New Name');
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBe('C-9');
+    expect(await stored(page, CUSTOMER_NAME_KEY)).toBe('New Name');
   });
 
   test('a login the phone cannot keep stays on the screen and says so', async ({ page, service }) => {
@@ -189,7 +190,7 @@ test.describe('login screen', () => {
     await loginButton(page).click();
     await expect(message(page)).toHaveText('Your login could not be kept on this phone.');
     expect(await currentRoute(page)).toBe('login');
-    expect(await stored(page, 'mirvellecustomerid')).toBeNull();
+    expect(await stored(page, CUSTOMER_ID_KEY)).toBeNull();
   });
 
   test('a failed request changes nothing', async ({ page, service }) => {

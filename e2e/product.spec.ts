@@ -11,10 +11,8 @@ import {
   stored,
   type FakeService,
 } from './fixtures.ts';
-
-const PRODUCT = 'buyproductdetails?id=17';
-const DETAIL = 'BuyProductDetail/17';
-const CUSTOMER = { mirvellecustomerid: '42', mirvellecusname: 'Ann' };
+import { CART_KEY, CUSTOMER_ID_KEY } from './keys.ts';
+import { CUSTOMER, PRODUCT, DETAIL } from './screen-table.ts';
 
 const record = (n: number) => ({
   ProductID: 17,
@@ -229,7 +227,7 @@ test.describe('the login gate', () => {
       await addButton(page).click({ force: true });
       await payButton(page).click({ force: true });
       await expect(message(page)).toHaveText('');
-      expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+      expect(await stored(page, CART_KEY)).toBeNull();
       expect(await currentRoute(page)).toBe(PRODUCT);
       await loginButton(page).click();
       await expect.poll(() => currentRoute(page)).toBe('login');
@@ -245,7 +243,7 @@ test.describe('the login gate', () => {
     await expect(slides(page)).toHaveCount(0);
     await addButton(page).click();
     await expect(message(page)).toHaveText('Successfully added to the Cart');
-    expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,1]');
+    expect(await stored(page, CART_KEY)).toBe('[17,1]');
   });
 });
 
@@ -256,7 +254,7 @@ test.describe('adding to the cart', () => {
     await openApp(page, PRODUCT);
     await addButton(page).click();
     await expect(message(page)).toHaveText('Successfully added to the Cart');
-    expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,1]');
+    expect(await stored(page, CART_KEY)).toBe('[17,1]');
     await expect(addButton(page)).toHaveCount(0);
     await expect(payButton(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'VIEW CART' })).toBeVisible();
@@ -267,7 +265,7 @@ test.describe('adding to the cart', () => {
     await quantity(page).fill('2');
     await addButton(page).click();
     await expect(message(page)).toHaveText('Successfully added to the Cart');
-    expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,2],[17,1]');
+    expect(await stored(page, CART_KEY)).toBe('[17,2],[17,1]');
     await page.getByRole('button', { name: 'VIEW CART' }).click();
     await expect.poll(() => currentRoute(page)).toBe('shoppingcart');
   });
@@ -275,7 +273,7 @@ test.describe('adding to the cart', () => {
   test.describe('refuses a quantity that is not a whole number from 1 to 9999, beside the field', () => {
     for (const value of ['0', '-1', '1.5', '', '01', '1e2', '10000']) {
       test(JSON.stringify(value), async ({ page, service }) => {
-        await seedStorage(page, { ...CUSTOMER, mirvelleshoppingcart: '[[9,3]]' });
+        await seedStorage(page, { ...CUSTOMER, [CART_KEY]: '[[9,3]]' });
         // More in stock than one entry may take: the rule here is the field's own.
         service.answer(DETAIL, [{ ...record(1), BalanceProducts: 20000 }]);
         await openApp(page, PRODUCT);
@@ -291,7 +289,7 @@ test.describe('adding to the cart', () => {
         const text = await error.boundingBox();
         expect(text && field && text.y - (field.y + field.height)).toBeLessThan(24);
         await expect(message(page)).toHaveText('');
-        expect(await stored(page, 'mirvelleshoppingcart')).toBe('[[9,3]]');
+        expect(await stored(page, CART_KEY)).toBe('[[9,3]]');
         await expect(addButton(page)).toBeVisible();
         await expect(page.getByRole('button', { name: 'VIEW CART' })).toHaveCount(0);
         // The shopper can put it right on the same opening.
@@ -299,7 +297,7 @@ test.describe('adding to the cart', () => {
         await addButton(page).click();
         await expect(message(page)).toHaveText('Successfully added to the Cart');
         await expect(error).toHaveCount(0);
-        expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,9999],[[9,3]]');
+        expect(await stored(page, CART_KEY)).toBe('[17,9999],[[9,3]]');
       });
     }
   });
@@ -349,7 +347,7 @@ test.describe('adding to the cart', () => {
           const text = await error.boundingBox();
           expect(text && field && text.y - (field.y + field.height)).toBeLessThan(24);
           await expect(message(page)).toHaveText('');
-          expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+          expect(await stored(page, CART_KEY)).toBeNull();
           // A quantity that is no whole number is told so first, whatever the stock.
           await quantity(page).fill('1.5');
           await addButton(page).click();
@@ -360,7 +358,7 @@ test.describe('adding to the cart', () => {
         await addButton(page).click();
         await expect(message(page)).toHaveText('Successfully added to the Cart');
         await expect(error).toHaveCount(0);
-        expect(await stored(page, 'mirvelleshoppingcart')).toBe(`[17,${c.upTo}]`);
+        expect(await stored(page, CART_KEY)).toBe(`[17,${c.upTo}]`);
       });
     }
   });
@@ -378,7 +376,7 @@ test.describe('adding to the cart', () => {
         await openApp(page, `buyproductdetails?${query}`);
         await addButton(page).click();
         await expect(message(page)).toHaveText('This product cannot be added to the cart');
-        expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+        expect(await stored(page, CART_KEY)).toBeNull();
         await expect(addButton(page)).toBeVisible();
       });
     }
@@ -395,7 +393,7 @@ test.describe('adding to the cart', () => {
     await openApp(page, PRODUCT);
     await addButton(page).click();
     await expect(message(page)).toHaveText('The cart could not be saved on this phone.');
-    expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+    expect(await stored(page, CART_KEY)).toBeNull();
     await expect(addButton(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'VIEW CART' })).toHaveCount(0);
   });
@@ -411,7 +409,7 @@ test('PAY ONLINE opens the pay-online page with the id as one segment, leaving t
   await payButton(page).click();
   await page.waitForURL((url) => url.pathname.startsWith('/site/BuyCouponDetails/'));
   expect(new URL(page.url()).pathname).toBe('/site/BuyCouponDetails/a%20b%2Fc%3F');
-  expect(await stored(page, 'mirvelleshoppingcart')).toBeNull();
+  expect(await stored(page, CART_KEY)).toBeNull();
 });
 
 test('the screen passes an accessibility audit in both of its states', async ({ page, service }) => {
@@ -441,8 +439,8 @@ test('a fresh install opens a product, logs in, comes back to it and adds it', a
   await expect(loginText(page)).toHaveCount(0);
   await addButton(page).click();
   await expect(message(page)).toHaveText('Successfully added to the Cart');
-  expect(await stored(page, 'mirvelleshoppingcart')).toBe('[17,1]');
-  expect(await stored(page, 'mirvellecustomerid')).toBe('42');
+  expect(await stored(page, CART_KEY)).toBe('[17,1]');
+  expect(await stored(page, CUSTOMER_ID_KEY)).toBe('42');
   expect(service.requests).toEqual([DETAIL, 'login/ann/secret/', DETAIL]);
 });
 

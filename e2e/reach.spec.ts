@@ -1,13 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, currentRoute, seedStorage, settled, stored } from './fixtures.ts';
-import { ADDRESS, CART_KEY, COUPON_DETAIL, CUSTOMER, PRODUCT_DETAIL, type Records } from './screen-table.ts';
+import {
+  ADDRESS,
+  CART_KEY,
+  COUPON_DETAIL,
+  CUSTOMER,
+  PRODUCT_DETAIL,
+  type Records,
+  PRODUCT,
+  DETAIL,
+} from './screen-table.ts';
 
 // What the shopper needs within reach and in sight: the buy action on opening, the toolbar
 // while a list scrolls, the cart's size in the menu, where a booklet stands, a product's
 // pictures full screen, and the focus where it can be seen.
 
-const DETAIL = 'BuyProductDetail/17';
-const PRODUCT = 'buyproductdetails?id=17';
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { encodeSegment } from '../src/service/encoding.ts';
+import { CART_KEY, CUSTOMER_ID_KEY, CUSTOMER_NAME_KEY } from './keys.ts';
 
 // Every screen of the app, the one table that every browser test, the benchmark and the
 // screenshots take their screens from: where it opens, what it needs in storage, the exact wire
@@ -66,9 +67,8 @@ export const START_TILE_LABELS = [
   'LAUNDRY',
 ];
 
-export const CUSTOMER = { mirvellecustomerid: '42', mirvellecusname: 'Ann' } as const;
-export const CART_KEY = 'mirvelleshoppingcart';
-export const PENDING_ORDER_KEY = 'mirvellependingorder';
+export const CUSTOMER = { [CUSTOMER_ID_KEY]: '42', [CUSTOMER_NAME_KEY]: 'Ann' } as const;
+export { CART_KEY, PENDING_ORDER_KEY } from './keys.ts';
 
 /** A customer record with a complete shipping address. */
 export const ADDRESS = {
@@ -90,6 +90,10 @@ const tiles: Records = [
 ];
 
 /** A product and a coupon as the service describes them; the benchmark and the audits use them too. */
+/** The product screen of the table's sample product, and the path of its answer. */
+export const PRODUCT = 'buyproductdetails?id=17';
+export const DETAIL = 'BuyProductDetail/17';
+
 export const PRODUCT_DETAIL = {
   ProductID: 17,
   SmallDescription: 'Green tea 100 bags',

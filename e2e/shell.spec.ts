@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, currentRoute, nextFrame, seedStorage, settled } from './fixtures.ts';
+import { test, expect, openApp, currentRoute, nextFrame, seedStorage, settled, store } from './fixtures.ts';
 import { START_TILE_LABELS } from './screen-table.ts';
+import { CUSTOMER_ID_KEY } from './keys.ts';
 
 test.describe('start screen', () => {
   test('shows eight tiles in order and the footer, sending nothing', async ({ page, service }) => {
@@ -205,7 +206,7 @@ test.describe('routes and history', () => {
       service,
     }) => {
       service.answer('shoppinglist/', []);
-      await seedStorage(page, { mirvellecustomerid: '42' });
+      await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
       await openApp(page);
       await viaMenu(page, 'My Cart');
       await expect(page).toHaveURL(/#shoppingcart$/);
@@ -216,7 +217,7 @@ test.describe('routes and history', () => {
       await expect(page).toHaveURL(/#shoppingcart$/);
       await expect(page.locator('.screen-loading')).toHaveCount(0);
       expect(await loadingFrames(page)).toBe(0);
-      await page.evaluate(() => localStorage.removeItem('mirvellecustomerid'));
+      await store(page, CUSTOMER_ID_KEY, null);
       await page.goBack();
       await expect(page.locator('.tiles')).toBeVisible();
       await viaMenu(page, 'My Cart');

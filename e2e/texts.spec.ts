@@ -3,6 +3,7 @@ import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeServ
 import { COUPON_DETAIL } from './screen-table.ts';
 import { resolveSettings } from '../src/settings/settings-check.ts';
 import { TAKEN_OVER } from '../src/start/early-start.ts';
+import { CUSTOMER_ID_KEY, CUSTOMER_NAME_KEY } from './keys.ts';
 
 // What the screens say, where an earlier version said something untrue: one row per text, each
 // driving the screen into the state and asserting the text and what it leads to.
@@ -34,8 +35,8 @@ async function register(page: Page, service: FakeService, reply: readonly unknow
 }
 
 async function nothingStored(page: Page): Promise<void> {
-  expect(await stored(page, 'mirvellecustomerid')).toBeNull();
-  expect(await stored(page, 'mirvellecusname')).toBeNull();
+  expect(await stored(page, CUSTOMER_ID_KEY)).toBeNull();
+  expect(await stored(page, CUSTOMER_NAME_KEY)).toBeNull();
 }
 
 const NO_ID = [
@@ -75,8 +76,8 @@ const CASES: TextCase[] = [
     name: 'a login answer with a customer after one without stores that customer',
     async run(page, service) {
       await logIn(page, service, [{ CustomerID: 42, Name: 'Ann' }, { Name: 'Nobody' }]);
-      await expect.poll(() => stored(page, 'mirvellecustomerid')).toBe('42');
-      expect(await stored(page, 'mirvellecusname')).toBe('Ann');
+      await expect.poll(() => stored(page, CUSTOMER_ID_KEY)).toBe('42');
+      expect(await stored(page, CUSTOMER_NAME_KEY)).toBe('Ann');
     },
   },
   {
@@ -98,7 +99,7 @@ const CASES: TextCase[] = [
   {
     name: 'the redeem hint keeps its words, and "My Redeemed Coupon" opens mycoupons',
     async run(page, service) {
-      await seedStorage(page, { mirvellecustomerid: '42' });
+      await seedStorage(page, { [CUSTOMER_ID_KEY]: '42' });
       service
         .answer('CouponDetail/9', [COUPON_DETAIL])
         .answer('AddCustomerCoupon/9/42/', [{ CouponDownloadID: 3 }])
