@@ -124,23 +124,29 @@ test.describe('the buy action and the price are in view on opening, without a sc
   });
 });
 
+const many = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_, i) => f(i + 1));
+
+/** A cart of thirty products, each priced, with a complete address. */
+const LONG_CART = {
+  storage: { ...CUSTOMER, [CART_KEY]: many(30, (i) => `[${i},1]`).join(',') },
+  answers: {
+    [`shoppinglist/${many(30, (i) => i).join(',')}/`]: many(30, (i) => ({
+      ProductID: i,
+      Title: `Product ${i}`,
+      DiscountedPrice: '1.000',
+      storeid: 3,
+    })),
+    'customer/42/': [ADDRESS],
+  },
+};
+
 test.describe('the focused control stays whole in sight, clear of the toolbar and the buy bar', () => {
-  const many = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_, i) => f(i + 1));
   const LONG = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long description.`).join('\n');
   const CASES = [
     {
       name: 'a long cart',
       route: 'shoppingcart',
-      storage: { ...CUSTOMER, [CART_KEY]: many(30, (i) => `[${i},1]`).join(',') },
-      answers: {
-        [`shoppinglist/${many(30, (i) => i).join(',')}/`]: many(30, (i) => ({
-          ProductID: i,
-          Title: `Product ${i}`,
-          DiscountedPrice: '1.000',
-          storeid: 3,
-        })),
-        'customer/42/': [ADDRESS],
-      },
+      ...LONG_CART,
     },
     {
       name: 'the coupon list',
@@ -212,8 +218,7 @@ test.describe('the focused control stays whole in sight, clear of the toolbar an
 });
 
 test.describe('the toolbar stays on top while a list scrolls', () => {
-  const many = <T>(n: number, f: (i: number) => T) => Array.from({ length: n }, (_, i) => f(i + 1));
-  const LISTS = [
+  const LISTS: readonly { route: string; storage?: Record<string, string>; answers: Record<string, unknown> }[] = [
     {
       route: 'buyhome',
       answers: { 'buysection/': many(40, (i) => ({ SectionID: i, Section: `section ${i}` })) },
@@ -228,16 +233,7 @@ test.describe('the toolbar stays on top while a list scrolls', () => {
     { route: 'offer', answers: { 'OfferStores/': many(40, (i) => ({ StoreID: i, Shopname: `Store ${i}` })) } },
     {
       route: 'shoppingcart',
-      storage: { ...CUSTOMER, [CART_KEY]: many(30, (i) => `[${i},1]`).join(',') },
-      answers: {
-        [`shoppinglist/${many(30, (i) => i).join(',')}/`]: many(30, (i) => ({
-          ProductID: i,
-          Title: `Product ${i}`,
-          DiscountedPrice: '1.000',
-          storeid: 3,
-        })),
-        'customer/42/': [ADDRESS],
-      },
+      ...LONG_CART,
     },
   ];
   for (const list of LISTS) {

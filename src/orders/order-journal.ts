@@ -1,6 +1,7 @@
 import { readKey, writeKey } from '../service/storage.ts';
 import type { SharedStore } from '../service/shared-store.ts';
 import { sameEntries, type CartEntry } from '../service/cart.ts';
+import { storedList } from './order-progress.ts';
 
 // The last guard against ordering the same cart twice: this phone's recent orders, kept where
 // every tab reads the same. Whatever a tab's own copy of the cart and the progress says (it can
@@ -39,15 +40,7 @@ const MAY_EXIST: readonly JournalOutcome[] = ['sending', 'placed', 'partial', 'u
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 export function parseJournal(text: string | null | undefined): JournalEntry[] {
-  if (text === null || text === undefined) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
-  return v.flatMap((e: unknown): JournalEntry[] => {
+  return storedList(text).flatMap((e: unknown): JournalEntry[] => {
     if (typeof e !== 'object' || e === null) return [];
     const { key, customerId, entries, orderId, outcome, at } = e as Record<string, unknown>;
     if (!isText(key) || !isText(customerId) || !isText(outcome) || !OUTCOMES.includes(outcome)) return [];

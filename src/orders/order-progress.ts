@@ -227,17 +227,20 @@ export const ASIDE_KEY = 'mirvelleheldorders';
 /** A phone is shared by a few customers at most; the oldest order set aside goes first. */
 const MOST_ASIDE = 5;
 
-export function readAside(): Progress[] {
-  const text = readKey(ASIDE_KEY);
-  if (text === null) return [];
+/** The elements of a stored JSON list; none for a text that is absent, unreadable or no list. */
+export function storedList(text: string | null | undefined): unknown[] {
+  if (text === null || text === undefined) return [];
   let v: unknown;
   try {
     v = JSON.parse(text);
   } catch {
     return [];
   }
-  if (!Array.isArray(v)) return [];
-  return v.flatMap((t: unknown) => {
+  return Array.isArray(v) ? (v as unknown[]) : [];
+}
+
+export function readAside(): Progress[] {
+  return storedList(readKey(ASIDE_KEY)).flatMap((t: unknown) => {
     const p = typeof t === 'string' ? parseProgress(t) : null;
     return p && (p.status === 'unknown' || p.status === 'partial') ? [p] : [];
   });

@@ -68,6 +68,17 @@ describe('segment encoding', () => {
 });
 
 /** Every request the app builds, by its builder, with its exact wire path. */
+/** An order line with an empty note. */
+const LINE = {
+  orderId: '77',
+  customerId: '42',
+  productId: '17',
+  quantity: '2',
+  unitPrice: '2.5',
+  storeId: '3',
+  note: '',
+};
+
 const PATHS: readonly (readonly [ServiceRequest, string])[] = [
   [R.buysection(), 'buysection/'],
   [R.buysubsection('baby'), 'buysubsection/0/baby/'],
@@ -81,18 +92,7 @@ const PATHS: readonly (readonly [ServiceRequest, string])[] = [
   [R.shoppinglist(['9', '4', '17', '9']), 'shoppinglist/9,4,17,9/'],
   [R.customer('42'), 'customer/42/'],
   [R.placeorder('42', '12.500'), 'placeorder/42/1/2/12.500/'],
-  [
-    R.placeorderdetail({
-      orderId: '77',
-      customerId: '42',
-      productId: '17',
-      quantity: '2',
-      unitPrice: '2.5',
-      storeId: '3',
-      note: '',
-    }),
-    'placeorderdetail/77/42/17/2/2.5/3//',
-  ],
+  [R.placeorderdetail(LINE), 'placeorderdetail/77/42/17/2/2.5/3//'],
   [
     R.placeorderdetail({
       orderId: '77',
@@ -173,18 +173,9 @@ describe('the request paths', () => {
   });
 
   it('keeps a write the same bytes however often it is composed, and makes the next decision differ', () => {
-    const line = {
-      orderId: '7',
-      customerId: '42',
-      productId: '17',
-      quantity: '2',
-      unitPrice: '2.5',
-      storeId: '3',
-      note: '',
-    };
-    const once = R.placeorderdetail(line);
+    const once = R.placeorderdetail(LINE);
     expect(composeAddress('api/', once)).toBe(composeAddress('api/', once));
-    const again = R.placeorderdetail(line);
+    const again = R.placeorderdetail(LINE);
     expect(requestPath(again)).toBe(requestPath(once));
     expect(composeAddress('api/', again)).not.toBe(composeAddress('api/', once));
     // Many decisions in one instant still differ, and stay within what a service takes as a name.
