@@ -3,7 +3,7 @@ import { placeorder, placeorderdetail, shoppinglist } from '../service/requests.
 import { exchange, wouldBeRewritten, type Outcome, type ServiceRequest } from '../service/transport.ts';
 import { fieldText } from '../service/records.ts';
 import { sharedLock, type Lock } from '../platform/locks.ts';
-import { sharedStore, type SharedStore } from '../service/shared-store.ts';
+import { copyIn, sharedStore, type SharedStore } from '../service/shared-store.ts';
 import { timeoutSignal } from '../platform/compat.ts';
 import {
   cartText as readCartText,
@@ -259,6 +259,9 @@ function windowStorageEvents(fn: (key: string | null, value: string | null) => v
   window.addEventListener('storage', (e) => fn(e.key, e.newValue));
 }
 
+/** What an UNDO must find unchanged of the order: which one, which copy of it, where it stands. */
+const markOf = (p: Progress | null): string => (p === null ? '-' : `${p.key}:${p.rev}:${p.status}`);
+
 /** Whether an order still governs this customer's cart: it is theirs, and the cart holds its entries. */
 export function governs(
   order: Pick<Held, 'customerId' | 'entries'>,
@@ -314,15 +317,8 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
    * are in, so the next holder reads them. One that failed takes the copy away, and the tabs then
    * go by their storage alone.
    */
-  let copies: Promise<void> = Promise.resolve();
-  function copy(p: Progress | null): void {
-    if (!shared) return;
-    const text = p === null ? NO_PROGRESS : progressText(p);
-    copies = copies
-      .then(() => shared.update(PROGRESS_COPY, () => ({ value: text, result: undefined })))
-      .catch(() => shared.update(PROGRESS_COPY, () => ({ value: undefined, result: undefined })))
-      .catch(() => undefined);
-  }
+  const progressCopy = copyIn(shared, PROGRESS_COPY);
+  const copy = (p: Progress | null) => progressCopy.write(p === null ? NO_PROGRESS : progressText(p));
 
   /** What is said of orders in the journal, in the order this tab said it. */
   let notes: Promise<void> = Promise.resolve();
@@ -450,7 +446,7 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
         await fn();
       } finally {
         // The next holder must find everything this one wrote.
-        await copies;
+        await progressCopy.written();
         await notes;
         running = false;
       }
@@ -744,16 +740,13 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
         return Promise.resolve();
       });
     },
-    mark() {
-      const p = fresher();
-      return p === null ? '-' : `${p.key}:${p.rev}:${p.status}`;
-    },
+    mark: () => markOf(fresher()),
     async undo(check, restore) {
       if (running || state.phase === 'running') return false;
       let done = false;
       const ran = await exclusive(async () => {
         const p = fresher();
-        if ((p === null ? '-' : `${p.key}:${p.rev}:${p.status}`) !== check.mark) return;
+        if (markOf(p) !== check.mark) return;
         const cart = await (options.sharedCart ?? (() => Promise.resolve(readCartText())))();
         if (cart !== check.after) return;
         const since = await journal.entries().catch(() => []);

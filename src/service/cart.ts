@@ -1,6 +1,6 @@
 import { readKey, removeKey, writeKey } from './storage.ts';
 import { numberText } from './records.ts';
-import { sharedStore } from './shared-store.ts';
+import { copyIn, sharedStore, type Copy } from './shared-store.ts';
 
 // The cart lives on the phone as one text. Texts written by earlier versions of the app must go
 // on being read, so the three stored forms are read exactly and written exactly:
@@ -28,16 +28,11 @@ function changed(done: boolean): boolean {
 // tab's writes), for what must not act on a cart that has changed elsewhere: UNDO.
 const CART_COPY = 'cart';
 const NO_CART = 'none';
-let copies: Promise<void> = Promise.resolve();
+let copy: Copy | null = null;
 
 function copyCart(): void {
-  const store = sharedStore();
-  if (!store) return;
-  const text = readKey(CART_KEY) ?? NO_CART;
-  copies = copies
-    .then(() => store.update(CART_COPY, () => ({ value: text, result: undefined })))
-    .catch(() => store.update(CART_COPY, () => ({ value: undefined, result: undefined })))
-    .catch(() => undefined);
+  copy ??= copyIn(sharedStore(), CART_COPY);
+  copy.write(readKey(CART_KEY) ?? NO_CART);
 }
 
 /** The cart's text as the last write of any tab left it; this tab's own where there is no copy. */
@@ -45,7 +40,7 @@ export async function sharedCartText(): Promise<string | null> {
   const store = sharedStore();
   if (!store) return readKey(CART_KEY);
   try {
-    await copies;
+    await copy?.written();
     const text = await store.read(CART_COPY);
     if (text === undefined) return readKey(CART_KEY);
     return text === NO_CART ? null : text;

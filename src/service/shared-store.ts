@@ -102,6 +102,32 @@ function indexedDbStore(factory: IDBFactory): SharedStore {
   };
 }
 
+/** A copy kept under one key of the shared store, written in the order this page wrote it. */
+export interface Copy {
+  /** Queues the text as the copy's new value. */
+  write(text: string): void;
+  /** Resolves once every write queued so far is in (or has failed). */
+  written(): Promise<void>;
+}
+
+/**
+ * The copy under `key`. A write that fails takes the copy away, so that readers go by their own
+ * storage rather than by a copy that has fallen behind.
+ */
+export function copyIn(store: SharedStore | null, key: string): Copy {
+  let queue: Promise<void> = Promise.resolve();
+  return {
+    write(text) {
+      if (!store) return;
+      queue = queue
+        .then(() => store.update(key, () => ({ value: text, result: undefined })))
+        .catch(() => store.update(key, () => ({ value: undefined, result: undefined })))
+        .catch(() => undefined);
+    },
+    written: () => queue,
+  };
+}
+
 /** One store per page; null where the platform has none (an old engine, a locked-down wrapper). */
 let store: SharedStore | null | undefined;
 
