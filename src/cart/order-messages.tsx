@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { RouteLink } from '../shell/RouteLink.tsx';
 import { settings } from '../settings/settings.ts';
 import { MAX_CART_PRODUCTS } from '../service/cart.ts';
@@ -64,22 +65,36 @@ export function DismissOrder({ onDismiss }: { onDismiss: () => void }) {
   );
 }
 
+/** An earlier order of this phone that is not settled: what it is, the number to call, its number. */
+function EarlierNotice(props: {
+  was: 'unknown' | 'partial';
+  orderId: string | null;
+  tail: string;
+  children?: ComponentChildren;
+}) {
+  return (
+    <div class="order-notice" role="status">
+      <p>
+        {props.was === 'unknown'
+          ? 'We could not confirm an earlier order on this phone.'
+          : 'An earlier order on this phone holds only some of its products.'}{' '}
+        Please call us on <Phone /> {props.tail}
+      </p>
+      {props.orderId !== null && <p class="order-number">Order number: {props.orderId}</p>}
+      {props.children}
+    </div>
+  );
+}
+
 /**
  * An unknown or partial order of this customer that no longer matches the cart: it stands until
  * the shopper decides, with the number to call and the control that lets it go.
  */
 export function StandingOrder({ order, onDismiss }: { order: Unsettled; onDismiss: () => void }) {
   return (
-    <div class="order-notice" role="status">
-      <p>
-        {order.phase === 'unknown'
-          ? 'We could not confirm an earlier order on this phone.'
-          : 'An earlier order on this phone holds only some of its products.'}{' '}
-        Please call us on <Phone /> about it before you order again.
-      </p>
-      {order.orderId !== null && <p class="order-number">Order number: {order.orderId}</p>}
+    <EarlierNotice was={order.phase} orderId={order.orderId} tail="about it before you order again.">
       <DismissOrder onDismiss={onDismiss} />
-    </div>
+    </EarlierNotice>
   );
 }
 
@@ -143,17 +158,7 @@ export function Changed({ order }: { order: PartialState }) {
 
 /** An order stored as ended by an earlier version of the app: shown once, then let go. */
 export function EndedNotice({ notice }: { notice: OrderState & { phase: 'ended' } }) {
-  return (
-    <div class="order-notice" role="status">
-      <p>
-        {notice.was === 'unknown'
-          ? 'We could not confirm an earlier order on this phone.'
-          : 'An earlier order on this phone holds only some of its products.'}{' '}
-        Please call us on <Phone /> about it.
-      </p>
-      {notice.orderId !== null && <p class="order-number">Order number: {notice.orderId}</p>}
-    </div>
-  );
+  return <EarlierNotice was={notice.was} orderId={notice.orderId} tail="about it." />;
 }
 
 export function Confirmation({ orderId, receipt }: { orderId: string; receipt: Receipt | null }) {
