@@ -55,7 +55,7 @@ export const customer = (customerId: string) => request<CustomerField>('customer
 
 /** "1" and "2" are fixed segments of the service's; `total` is already written with three decimals. */
 export const placeorder = (customerId: string, total: string) =>
-  write<'OrderID'>('placeorder', [customerId, '1', '2', total]);
+  write<'OrderID'>('placeorder', orderArgs.placeorder(customerId, total));
 
 export interface OrderLine {
   orderId: string;
@@ -69,8 +69,7 @@ export interface OrderLine {
 }
 
 /** Its answer is not read. */
-export const placeorderdetail = (l: OrderLine) =>
-  write<never>('placeorderdetail', [l.orderId, l.customerId, l.productId, l.quantity, l.unitPrice, l.storeId, l.note]);
+export const placeorderdetail = (l: OrderLine) => write<never>('placeorderdetail', orderArgs.placeorderdetail(l));
 
 export interface ProfileUpdate {
   customerId: string;
@@ -135,3 +134,20 @@ export const Store = (storeId: string) => request<'StoreID' | 'Shopname'>('Store
 export const OfferCoupons = (storeId: string) => request<'CouponID' | 'Title' | 'viewcount'>('OfferCoupons', [storeId]);
 
 export const OfferCatelogues = (bookletId: string) => request<'imagename'>('OfferCatelogues', [bookletId]);
+
+/**
+ * What the order's writes carry, in order: the chain tells from these whether its writes can
+ * arrive before it builds either (a write's callback name is made once, as it is built to go).
+ */
+export const orderArgs = {
+  placeorder: (customerId: string, total: string) => [customerId, '1', '2', total],
+  placeorderdetail: (l: OrderLine) => [
+    l.orderId,
+    l.customerId,
+    l.productId,
+    l.quantity,
+    l.unitPrice,
+    l.storeId,
+    l.note,
+  ],
+} as const;

@@ -63,7 +63,12 @@ export function composeAddress(apiBaseUrl: string, request: ServiceRequest): str
  * such a request is never sent. A list segment such as "1,%2E%2E" is no step and goes out whole.
  */
 export function wouldBeRewritten(request: ServiceRequest): boolean {
-  return request.args.some((a) =>
+  return !argsArrive(request.args);
+}
+
+/** Whether a request of these arguments would arrive as it was written (see `wouldBeRewritten`). */
+export function argsArrive(args: ServiceRequest['args']): boolean {
+  return !args.some((a) =>
     /^(%2E){1,2}$/i.test(typeof a === 'string' ? encodeSegment(a) : a.map(encodeSegment).join(',')),
   );
 }
