@@ -41,15 +41,7 @@ const PATHS: readonly (readonly [ServiceRequest, string])[] = [
   [R.placeorder('42', '12.500'), 'placeorder/42/1/2/12.500/'],
   [R.placeorderdetail(LINE), 'placeorderdetail/77/42/17/2/2.5/3//'],
   [
-    R.placeorderdetail({
-      orderId: '77',
-      customerId: '42',
-      productId: '17',
-      quantity: '2',
-      unitPrice: '2.5',
-      storeId: '3',
-      note: ' ring / twice ',
-    }),
+    R.placeorderdetail({ ...LINE, note: ' ring / twice ' }),
     'placeorderdetail/77/42/17/2/2.5/3/%20ring%20%2F%20twice%20/',
   ],
   [
