@@ -142,6 +142,15 @@ async function runUntil(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(Math.max(0, ms - elapsed));
 }
 
+/** Opens the booklet with the page's clock paused just after its request, timed from that request. */
+async function openPaused(page: Page, service: FakeService): Promise<void> {
+  await page.clock.install();
+  await timeFromRequest(page);
+  await openApp(page, 'shop?id=9&count=12');
+  await service.waitFor(BOOKLET);
+  await pauseNow(page);
+}
+
 /** The current picture's transform once it has come to rest: [zoom, pan x, pan y]. */
 async function restingTransform(page: Page): Promise<number[]> {
   let last = '';
@@ -311,11 +320,7 @@ test.describe('booklet viewer: zoom', () => {
 test.describe('booklet viewer: loading', () => {
   test('starts after 2000 ms and fetches only the current page', async ({ page, service }) => {
     service.answer(BOOKLET, pagesOf(5));
-    await page.clock.install();
-    await timeFromRequest(page);
-    await openApp(page, 'shop?id=9&count=12');
-    await service.waitFor(BOOKLET);
-    await pauseNow(page);
+    await openPaused(page, service);
     await runUntil(page, 1800);
     await expect(viewer(page).getByRole('img', { name: 'Loading' })).toBeVisible();
     expect(pagePictures(service)).toEqual([]);
@@ -343,11 +348,7 @@ test.describe('booklet viewer: loading', () => {
       asked.push(new URL(route.request().url()).pathname);
       return failing ? route.fulfill({ status: 404, body: '' }) : route.fallback();
     });
-    await page.clock.install();
-    await timeFromRequest(page);
-    await openApp(page, 'shop?id=9&count=12');
-    await service.waitFor(BOOKLET);
-    await pauseNow(page);
+    await openPaused(page, service);
     await runUntil(page, 2200);
     await expect.poll(() => asked.length).toBe(4);
     // The repeats on a timer begin 3 s after the page became the current one (at 2000 ms).

@@ -327,6 +327,19 @@ for (const peer of PEERS) {
     /** Remove of the product bought once: product 81. */
     const removeOne = (page: Page) =>
       page.locator('.cart-row').filter({ hasText: 'Quantity: 1' }).locator('.remove-button').click();
+    /** Checks out with every order line failing, and waits for the order that could not be confirmed. */
+    async function leaveUnconfirmed(page: Page): Promise<void> {
+      proxy.fail('placeorderdetail', 'error', { every: true });
+      await checkOut(page).click();
+      await expect(shown(page, TEXT.unknown)).toBeVisible({ timeout: 10_000 });
+      proxy.reset();
+    }
+    /** The cart held by an unconfirmed order: it says so, and offers only PLACE A NEW ORDER. */
+    async function expectHeld(page: Page): Promise<void> {
+      await expect(shown(page, TEXT.unknown)).toBeVisible();
+      await expect(checkOut(page)).toHaveCount(0);
+      await expect(placeNew(page)).toBeVisible();
+    }
 
     for (const step of ['placeorder', 'placeorderdetail'] as const) {
       test(`a cut at ${step} on a reused connection: ${peer.port === DEMO_PORT ? 'carried out once' : 'its copies the same bytes'}`, async ({
@@ -415,19 +428,14 @@ for (const peer of PEERS) {
 
     test('Remove and UNDO under an unconfirmed order leave its guard: only PLACE A NEW ORDER', async ({ page }) => {
       const customer = await openCartAs(page);
-      proxy.fail('placeorderdetail', 'error', { every: true });
-      await checkOut(page).click();
-      await expect(shown(page, TEXT.unknown)).toBeVisible({ timeout: 10_000 });
-      proxy.reset();
+      await leaveUnconfirmed(page);
       await removeOne(page);
       await expect(
         page.getByText('We could not confirm an earlier order on this phone.', { exact: false }),
       ).toBeVisible();
       await expect(checkOut(page)).toHaveCount(0);
       await undo(page).click();
-      await expect(shown(page, TEXT.unknown)).toBeVisible();
-      await expect(checkOut(page)).toHaveCount(0);
-      await expect(placeNew(page)).toBeVisible();
+      await expectHeld(page);
       expect(expectOrders(peer, customer, 1)).toHaveLength(1);
     });
 
@@ -435,10 +443,7 @@ for (const peer of PEERS) {
       page,
     }) => {
       const first = await openCartAs(page);
-      proxy.fail('placeorderdetail', 'error', { every: true });
-      await checkOut(page).click();
-      await expect(shown(page, TEXT.unknown)).toBeVisible({ timeout: 10_000 });
-      proxy.reset();
+      await leaveUnconfirmed(page);
       const second = await newCustomer(peer);
       await store(page, CUSTOMER_ID_KEY, second);
       await page.reload();
@@ -452,9 +457,7 @@ for (const peer of PEERS) {
       await store(page, CUSTOMER_ID_KEY, first);
       await store(page, CART_KEY, CART);
       await page.reload();
-      await expect(shown(page, TEXT.unknown)).toBeVisible();
-      await expect(checkOut(page)).toHaveCount(0);
-      await expect(placeNew(page)).toBeVisible();
+      await expectHeld(page);
       expect(expectOrders(peer, first, 1)).toHaveLength(1);
     });
 

@@ -73,6 +73,21 @@ function ringOf(el: Locator): Promise<Ring> {
   });
 }
 
+/**
+ * Focuses `el` with its ring showing: a key press first, so that the browser shows the ring as
+ * for the keyboard. The screen may still be taking the focus to its title as it opens: focus
+ * until it stays.
+ */
+async function focusAsByKeyboard(page: Page, el: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Shift');
+      await el.focus();
+      return el.evaluate((e) => e.matches(':focus-visible'));
+    })
+    .toBe(true);
+}
+
 test.describe('the focus ring shows on every background and is never cut off', () => {
   const TARGETS: readonly { what: string; route: string; target: (p: Page) => Locator }[] = [
     {
@@ -108,15 +123,7 @@ test.describe('the focus ring shows on every background and is never cut off', (
           await openApp(page, route);
           const el = target(page);
           await expect(el).toBeVisible();
-          // A key press first, so that the browser shows the ring as for the keyboard.
-          // The screen may still be taking the focus to its title as it opens: focus until it stays.
-          await expect
-            .poll(async () => {
-              await page.keyboard.press('Shift');
-              await el.focus();
-              return el.evaluate((e) => e.matches(':focus-visible'));
-            })
-            .toBe(true);
+          await focusAsByKeyboard(page, el);
           const ring = await ringOf(el);
           expect(ring.clipped).toBe(false);
           // Two tones: the one that stands out from the ground carries the ring.
@@ -186,13 +193,7 @@ test.describe("the carousel's ring, as painted over its slides, stands out besid
       const at = { x: box.x, y: Math.round(box.y + box.height / 2) };
       const OFFSETS = [1, 3, 8] as const;
       const [outerBefore, innerBefore] = await pixels(page, at, OFFSETS);
-      await expect
-        .poll(async () => {
-          await page.keyboard.press('Shift');
-          await track.focus();
-          return track.evaluate((e) => e.matches(':focus-visible'));
-        })
-        .toBe(true);
+      await focusAsByKeyboard(page, track);
       const [outer, inner, slide] = await pixels(page, at, OFFSETS);
       if (!outer || !inner || !slide || !outerBefore || !innerBefore) throw new Error('no pixels');
       // One of the two tones stands out from the slide beside the ring, and from what was

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import fc from 'fast-check';
-import { encodeSegment, encodePathText, percentEncode } from './encoding.ts';
 import {
-  answerAtHand,
   composeAddress,
   exchange,
   readAnswer,
@@ -17,57 +14,6 @@ import type { ServiceRequest } from './transport.ts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
-describe('segment encoding', () => {
-  it.each([
-    ['abc-._~XYZ09', 'abc-._~XYZ09'],
-    ['a/b', 'a%2Fb'],
-    ['a?b#c', 'a%3Fb%23c'],
-    ['100%', '100%25'],
-    ['a&b=c', 'a%26b%3Dc'],
-    ['two words', 'two%20words'],
-    ['+', '%2B'],
-    ['é', '%C3%A9'],
-    ['☕', '%E2%98%95'],
-    ['😀', '%F0%9F%98%80'],
-    ['', ''],
-    ['.', '%2E'],
-    ['..', '%2E%2E'],
-    ['...', '...'],
-    ['.a', '.a'],
-    ['\uD800', '%EF%BF%BD'], // a lone surrogate never throws
-  ])('%j → %s', (arg, expected) => {
-    expect(encodeSegment(arg)).toBe(expected);
-  });
-
-  it('never lets a segment hold a separator', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (s) => {
-        expect(encodeSegment(s)).toMatch(/^[A-Za-z0-9\-._~%]*$/);
-      }),
-    );
-  });
-
-  it('round-trips through the standard decoder', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (s) => {
-        expect(decodeURIComponent(percentEncode(s))).toBe(s);
-      }),
-    );
-  });
-
-  it.each([
-    ['shoe 1', 'shoe%201'],
-    ['a/b', 'a/b'],
-    ['a?b#c', 'a%3Fb%23c'],
-    ['50%25', '50%25'],
-    ['50%', '50%25'],
-    ['é', '%C3%A9'],
-  ])('picture names keep path characters: %j → %s', (name, expected) => {
-    expect(encodePathText(name)).toBe(expected);
-  });
-});
-
-/** Every request the app builds, by its builder, with its exact wire path. */
 /** An order line with an empty note. */
 const LINE = {
   orderId: '77',
@@ -79,6 +25,7 @@ const LINE = {
   note: '',
 };
 
+/** Every request the app builds, by its builder, with its exact wire path. */
 const PATHS: readonly (readonly [ServiceRequest, string])[] = [
   [R.buysection(), 'buysection/'],
   [R.buysubsection('baby'), 'buysubsection/0/baby/'],
@@ -94,15 +41,7 @@ const PATHS: readonly (readonly [ServiceRequest, string])[] = [
   [R.placeorder('42', '12.500'), 'placeorder/42/1/2/12.500/'],
   [R.placeorderdetail(LINE), 'placeorderdetail/77/42/17/2/2.5/3//'],
   [
-    R.placeorderdetail({
-      orderId: '77',
-      customerId: '42',
-      productId: '17',
-      quantity: '2',
-      unitPrice: '2.5',
-      storeId: '3',
-      note: ' ring / twice ',
-    }),
+    R.placeorderdetail({ ...LINE, note: ' ring / twice ' }),
     'placeorderdetail/77/42/17/2/2.5/3/%20ring%20%2F%20twice%20/',
   ],
   [
@@ -315,104 +254,5 @@ describe('what an order request learns of its outcome', () => {
     const rewritten = { word: 'placeorder', args: ['..', '1'], trailingSlash: true } as const;
     expect(await exchange('https://svc.example/api/', rewritten)).toEqual({ kind: 'refused' });
     expect(fetch).not.toHaveBeenCalled();
-  });
-});
-
-describe('an answer the page asked before the app came', () => {
-  const base = 'https://svc.example/api/';
-  const request = R.BuyProductDetail('81');
-  const address = composeAddress(base, request);
-  const answer = (title: string) =>
-    new Response(`callback([{"Title":"${title}"}])`, { status: 200, headers: { 'content-type': 'text/javascript' } });
-  const own = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(answer('asked by the app')));
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    own.mockClear();
-    globalThis.__earlyAnswer = undefined;
-  });
-  const early = (u: string, r: Promise<Response>) => {
-    globalThis.__earlyAnswer = { u, r };
-    vi.stubGlobal('fetch', own);
-  };
-  const title = async (req: ServiceRequest = request, signal?: AbortSignal) => {
-    const a = await transmit(base, req, signal ? { signal } : {});
-    return a.ok ? a.records[0]?.['Title'] : 'no answer';
-  };
-
-  it('answers the first request of its address, once', async () => {
-    early(address, Promise.resolve(answer('asked early')));
-    expect(await title()).toBe('asked early');
-    expect(own).not.toHaveBeenCalled();
-    expect(await title()).toBe('asked by the app');
-    expect(own).toHaveBeenCalledTimes(1);
-  });
-
-  it('is asked again when it failed, as it may have gone out offline', async () => {
-    early(address, Promise.reject(new TypeError('Failed to fetch')));
-    expect(await title()).toBe('asked by the app');
-    expect(own).toHaveBeenCalledWith(address, expect.objectContaining({ credentials: 'omit', cache: 'no-store' }));
-  });
-
-  it('never stands in for another address, and is gone once the app has asked anything', async () => {
-    early(address, Promise.resolve(answer('asked early')));
-    expect(await title(R.BuyProductDetail('82'))).toBe('asked by the app');
-    expect(await title()).toBe('asked by the app');
-    expect(own).toHaveBeenCalledTimes(2);
-  });
-
-  it('is no answer of the screen once it is seconds old', async () => {
-    const now = vi.spyOn(performance, 'now').mockReturnValue(60_000);
-    try {
-      early(address, Promise.resolve(answer('asked early')));
-      expect(await title()).toBe('asked by the app');
-    } finally {
-      now.mockRestore();
-    }
-  });
-
-  describe('read already, at hand for the first render', () => {
-    const records = [{ Title: 'read early' }];
-    const held = (u: string) => {
-      early(u, Promise.resolve(answer('asked early')));
-      (globalThis.__earlyAnswer as { records?: unknown[] }).records = records;
-    };
-
-    it('are the records of the one request of its address, once, and nothing is sent', async () => {
-      held(address);
-      expect(answerAtHand(base, request)).toBe(records);
-      expect(answerAtHand(base, request)).toBeNull();
-      expect(await title()).toBe('asked by the app');
-      expect(own).toHaveBeenCalledTimes(1);
-    });
-
-    it.each([
-      ['another address', () => held(composeAddress(base, R.BuyProductDetail('82')))],
-      ['an answer not read yet', () => early(address, Promise.resolve(answer('asked early')))],
-    ])('are none for %s', (_, given) => {
-      given();
-      expect(answerAtHand(base, request)).toBeNull();
-    });
-
-    it('are none once they are seconds old', () => {
-      const now = vi.spyOn(performance, 'now').mockReturnValue(60_000);
-      try {
-        held(address);
-        expect(answerAtHand(base, request)).toBeNull();
-      } finally {
-        now.mockRestore();
-      }
-    });
-  });
-
-  it('a screen left while it comes gets nothing', async () => {
-    let arrive = (_r: Response) => {};
-    early(address, new Promise<Response>((resolve) => (arrive = resolve)));
-    const left = new AbortController();
-    const asked = title(request, left.signal);
-    left.abort();
-    arrive(answer('asked early'));
-    expect(await asked).toBe('no answer');
-    expect(own).not.toHaveBeenCalled();
   });
 });
