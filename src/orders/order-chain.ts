@@ -1,11 +1,11 @@
-import { type CartEntry } from '../service/cart.ts';
-import { type OrderLine } from '../service/requests.ts';
-import { type Outcome } from '../service/transport.ts';
-import { type Rec } from '../service/records.ts';
+import type { CartEntry } from '../service/cart.ts';
+import type { OrderLine } from '../service/requests.ts';
+import type { Outcome } from '../service/transport.ts';
+import type { Rec } from '../service/records.ts';
 import type { Claim, JournalEntry, JournalNote } from './order-journal.ts';
 import type { PlacedLine, Progress } from './order-progress.ts';
 import { stateOf, type OrderState, type PlaceInput, type UndoCheck } from './order-state.ts';
-import { type PricedField } from './pricing.ts';
+import type { PricedField } from './pricing.ts';
 
 // What the order chain knows, what happens to it, and what it has done: the words of `step`
 // (order-machine.ts), and small makers of its answers.
