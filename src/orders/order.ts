@@ -128,7 +128,7 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     for (;;) {
       const effect = effects.shift();
       if (effect !== undefined) {
-        const pending = carry(effect);
+        const pending = carried(effect);
         if (pending) {
           void pending.then(() => {
             draining = false;
@@ -159,6 +159,17 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
       settled.push(resolve);
       answer(event);
     });
+
+  /** A fault of a listener is reported, and never stops the chain. */
+  function carried(effect: Effect): Promise<void> | void {
+    try {
+      return carry(effect);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
 
   function carry(effect: Effect): Promise<void> | void {
     switch (effect.do) {
