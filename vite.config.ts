@@ -151,7 +151,7 @@ export function routeChunkTable(
   // The side menu's live parts (the cart badge) come with every screen's frame: without them here, they and their imports
   // would be found one after the other, the longest chain the link's loading has.
   const shared = [
-    'src/start/take-over.tsx',
+    'src/app.ts',
     'src/shell/route-text.ts',
     'src/service/transport.ts',
     'src/shell/menu-live.ts',
@@ -171,7 +171,7 @@ export function routeChunkTable(
   for (const [route, source] of Object.entries(sources)) routes[route] = beyondFirst([...shared, source]);
   // The takeover's own: its chunk and what it imports, and the side menu's live parts that its
   // first frame loads (the cart badge with them), all at once when the first script brings the app.
-  routes['index'] = beyondFirst(['src/start/take-over.tsx', 'src/shell/menu-live.ts', 'src/cart/cart-badge.ts']);
+  routes['index'] = beyondFirst(['src/app.ts', 'src/shell/menu-live.ts', 'src/cart/cart-badge.ts']);
   return { files: files.map((f) => './' + f), routes };
 }
 
@@ -182,7 +182,7 @@ export function routeChunkTable(
  * render was that). An engine that does not know the comment reads a comment.
  */
 function eagerCompileHint(): Plugin {
-  const eager = /\/src\/start\/take-over\.tsx$/;
+  const eager = /\/src\/app\.ts$/;
   return {
     name: 'eager-compile-hint',
     apply: 'build',
@@ -231,7 +231,7 @@ interface EarlyViewChunk {
 }
 
 /**
- * The chunk that shows a linked screen's early view (`start/early-view.ts`), with the views of the
+ * The chunk that shows a linked screen's early view (`shell/boot/early-view.ts`), with the views of the
  * screens that have one (`catalogue/early-view-markup.tsx`) rendered into it as `virtual:early-views`.
  * Built on its own, in one file that imports nothing: it runs as soon as it is in, ahead of the
  * app's chunks, whose modules the engine compiles one by one in the same stretch of the main
@@ -273,7 +273,7 @@ function earlyViews(settings: SettingValues, chunk: EarlyViewChunk): Plugin {
           write: false,
           target: buildTargets(),
           modulePreload: false,
-          rolldownOptions: { input: 'src/start/early-view.ts', output: { format: 'es' } },
+          rolldownOptions: { input: 'src/shell/boot/early-view.ts', output: { format: 'es' } },
         },
       });
       const output = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] };

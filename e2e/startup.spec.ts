@@ -8,7 +8,7 @@ import { START_TILE_LABELS as LABELS } from './screen-table.ts';
 // code is still on the way (or cannot come) shows the frame, never a blank page.
 
 const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
-const APP_CODE = /\/assets\/take-over-[\w-]+\.js$/;
+const APP_CODE = /\/assets\/app-[\w-]+\.js$/;
 const SCREEN_CHUNKS = /\/assets\/screens-[\w-]+\.js$/;
 
 /** Holds back every fetch of the app's files matching `re` until `release()`. */
@@ -399,8 +399,7 @@ function chunksOf(source: string): string[] {
       ? src
       : (Object.keys(manifest).find((k) => k.startsWith(`_${basename(src, extname(src))}-`)) ?? src);
   const need = new Set<string>();
-  for (const s of ['src/start/take-over.tsx', 'src/shell/route-text.ts', 'src/service/transport.ts', source])
-    walk(keyOf(s), need);
+  for (const s of ['src/app.ts', 'src/shell/route-text.ts', 'src/service/transport.ts', source]) walk(keyOf(s), need);
   return [...need]
     .filter((k) => !first.has(k))
     .map((k) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, currentRoute, seedStorage, stored, type FakeService, settled } from './fixtures.ts';
 import { COUPON_DETAIL } from './screen-table.ts';
 import { resolveSettings } from '../src/settings/settings-check.ts';
-import { TAKEN_OVER } from '../src/start/early-start.ts';
+import { TAKEN_OVER } from '../src/shell/boot/early-start.ts';
 import { CUSTOMER_ID_KEY, CUSTOMER_NAME_KEY } from './keys.ts';
 
 // What the screens say, where an earlier version said something untrue: one row per text, each

@@ -20,21 +20,15 @@ export const SHARED = ['shell', 'service', 'settings', 'platform', 'orders', 'as
  * Nothing here may re-export what it imports: a feature reaches another only by its route.
  */
 export const CROSSINGS = [
-  // The route table loads each feature's screens when one of its routes opens…
+  // The route table loads each feature's screens when one of its routes opens.
   { from: 'shell/route-table.ts', to: '*/screens.ts', lazy: true },
-  // …and draws the start screen in the first render, with nothing to wait for.
-  { from: 'shell/route-table.ts', to: '*/StartScreen.tsx' },
   // The parts one feature lends another's screens or the frame: loaders only.
   { from: 'shell/lent-parts.ts', to: '**', lazy: true },
   // The side menu's live parts, themselves lent, load the cart's badge beside them.
   { from: 'shell/menu-live.ts', to: '*/cart-badge.ts', lazy: true },
-  // The history count that the first script shares with the navigation.
-  { from: 'shell/nav.ts', to: '*/history-entry.ts' },
-  // The side menu's markup kept from the page.
-  { from: 'shell/SideMenu.tsx', to: '*/take-kept.tsx' },
-  // The entry starts the start screen's first script, the takeover, and the restart of an order.
-  { from: 'main.tsx', to: 'start/**' },
-  { from: 'main.tsx', to: '*/order-resume.ts' },
+  // The app's code hands the start screen to the route table, which draws it in the first render
+  // with nothing to wait for.
+  { from: 'app.ts', to: '*/StartScreen.tsx' },
 ];
 
 export const MESSAGES = {

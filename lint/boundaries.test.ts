@@ -61,33 +61,52 @@ describe('the boundaries of the folders', () => {
       ],
     ]),
     [
-      'the route table: the start screen and the screens lazily, nothing passed on',
+      'the route table: the screens lazily, and no start screen',
       'shell-crossings.ts',
       'src/shell/route-table.ts',
-      ['boundaries/imports 4 intoFeature', 'boundaries/imports 6 intoFeature', 'boundaries/imports 7 reexport'],
-    ],
-    [
-      'the navigation: the history count only',
-      'shell-crossings.ts',
-      'src/shell/nav.ts',
-      ['boundaries/imports 3 intoFeature', 'boundaries/imports 5 intoFeature', 'boundaries/imports 6 intoFeature'],
+      [
+        'boundaries/imports 3 intoFeature',
+        'boundaries/imports 4 intoFeature',
+        'boundaries/imports 5 intoFeature',
+        'boundaries/imports 7 intoFeature',
+      ],
     ],
     [
       'the lent parts: loaders only',
       'shell-crossings.ts',
       'src/shell/lent-parts.ts',
-      ['boundaries/imports 3 intoFeature', 'boundaries/imports 4 intoFeature'],
+      ['boundaries/imports 3 intoFeature', 'boundaries/imports 4 intoFeature', 'boundaries/imports 5 intoFeature'],
     ],
     [
-      'any other file of the shell: no feature at all',
+      "the side menu's live parts: the cart badge lazily",
       'shell-crossings.ts',
-      'src/shell/Frame.tsx',
+      'src/shell/menu-live.ts',
       [
         'boundaries/imports 3 intoFeature',
         'boundaries/imports 4 intoFeature',
         'boundaries/imports 5 intoFeature',
         'boundaries/imports 6 intoFeature',
       ],
+    ],
+    // The boot code is the shell's own: the navigation's history count and the side menu's kept
+    // markup from a feature are refused as from any other file of the shell.
+    ...['src/shell/nav.ts', 'src/shell/SideMenu.tsx', 'src/shell/Frame.tsx'].map((asPath): Row => [
+      `${asPath}: no feature at all`,
+      'shell-crossings.ts',
+      asPath,
+      [
+        'boundaries/imports 3 intoFeature',
+        'boundaries/imports 4 intoFeature',
+        'boundaries/imports 5 intoFeature',
+        'boundaries/imports 6 intoFeature',
+        'boundaries/imports 7 intoFeature',
+      ],
+    ]),
+    [
+      'the boot code importing the start screen and loading a feature',
+      'boot-reaches-feature.ts',
+      'src/shell/boot/take-over.tsx',
+      ['boundaries/imports 3 intoFeature', 'boundaries/imports 4 intoFeature'],
     ],
     [
       'a file at the root of src/ re-exporting and importing features',
@@ -96,15 +115,30 @@ describe('the boundaries of the folders', () => {
       ['boundaries/imports 2 reexport', 'boundaries/imports 3 reexport', 'boundaries/imports 4 intoFeature'],
     ],
     [
-      'the entry: the start screen and the order restart, never passed on',
+      'the entry: no feature at all, the boot code and the order restart included',
       'entry-passes-on.ts',
       'src/main.tsx',
       [
+        'boundaries/imports 3 intoFeature',
+        'boundaries/imports 4 intoFeature',
         'boundaries/imports 5 intoFeature',
-        'boundaries/imports 7 reexport',
+        'boundaries/imports 6 intoFeature',
+        'boundaries/imports 10 reexport',
+        'boundaries/imports 11 intoFeature',
+      ],
+    ],
+    [
+      "the app's code: the start screen, never passed on",
+      'entry-passes-on.ts',
+      'src/app.ts',
+      [
+        'boundaries/imports 4 intoFeature',
+        'boundaries/imports 5 intoFeature',
+        'boundaries/imports 6 intoFeature',
         'boundaries/imports 8 reexport',
         'boundaries/imports 9 reexport',
-        'boundaries/imports 10 intoFeature',
+        'boundaries/imports 10 reexport',
+        'boundaries/imports 11 intoFeature',
       ],
     ],
     [

@@ -58,7 +58,7 @@ function run(hash: string, views: Record<string, string> = {}) {
     },
   };
   const script = deepLinkScript(
-    ['./assets/take-over.js', './assets/shop.js', './assets/shop.css'],
+    ['./assets/app.js', './assets/shop.js', './assets/shop.css'],
     { buyproductdetails: [0, 1, 2], buyproductlist: [0, 1, 2], contact: [0], index: [0] },
     {
       buyproductdetails: ['api/BuyProductDetail/', '?jsoncallback=callback', 'id'],
@@ -92,9 +92,9 @@ describe("the page's deep-link script", () => {
     [
       '#buyproductdetails?id=81',
       ['data-deep-link'],
-      ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
+      ['modulepreload ./assets/app.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
     ],
-    ['#contact', ['data-deep-link'], ['modulepreload ./assets/take-over.js']],
+    ['#contact', ['data-deep-link'], ['modulepreload ./assets/app.js']],
     // Names the table does not hold preload nothing, whatever Object's members are called.
     ['#nosuchscreen', ['data-deep-link'], []],
     ['#constructor', ['data-deep-link'], []],
@@ -168,7 +168,7 @@ describe("the page's deep-link script", () => {
     seen.window.__preload?.('constructor');
     // Nothing of a route that shares its chunks starts twice, and no page is ever marked a link.
     expect({ links: seen.links, marks: seen.marks, menuTaps: seen.window.__menuTaps }).toEqual({
-      links: ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
+      links: ['modulepreload ./assets/app.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
       marks: [],
       menuTaps: 0,
     });
@@ -206,7 +206,7 @@ describe("the page's deep-link script", () => {
   it.each([
     [
       '#buyproductdetails?id=81',
-      ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js'],
+      ['modulepreload ./assets/app.js', 'modulepreload ./assets/shop.js'],
       [
         'in the head: script module ./assets/early-view.js not async blocking=render',
         'after the head: stylesheet ./assets/shop.css blocking=render',
@@ -214,12 +214,12 @@ describe("the page's deep-link script", () => {
     ],
     [
       '#buyproductdetails?id=a%20b',
-      ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
+      ['modulepreload ./assets/app.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
       [],
     ],
     [
       '#buyproductlist?id=15',
-      ['modulepreload ./assets/take-over.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
+      ['modulepreload ./assets/app.js', 'modulepreload ./assets/shop.js', 'preload ./assets/shop.css'],
       [],
     ],
   ])('%s with an early view of the product screen', (hash, links, elsewhere) => {

@@ -28,7 +28,7 @@ const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), '
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 if (!entryKey) throw new Error('no entry chunk in the manifest');
-const shellKey = Object.keys(manifest).find((k) => k.endsWith('src/start/take-over.tsx'));
+const shellKey = Object.keys(manifest).find((k) => k.endsWith('src/app.ts'));
 if (!shellKey) throw new Error('no chunk that takes the page over in the manifest');
 
 /** The chunk and every chunk it imports statically, leaving out those of `known`. */

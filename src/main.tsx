@@ -1,7 +1,7 @@
 import './shell/app.css';
 import './orders/order-resume.ts';
-import { preloadRoute, startEarly, type EarlyStart } from './start/early-start.ts';
-import { countEntries } from './start/history-entry.ts';
+import { preloadRoute, startEarly, type EarlyStart } from './shell/boot/early-start.ts';
+import { countEntries } from './shell/boot/history-entry.ts';
 import { noticeUnopenable } from './shell/no-code.ts';
 import { afterFirstPaint } from './platform/yield.ts';
 
@@ -22,7 +22,7 @@ if (!('inert' in HTMLElement.prototype)) {
 // either. A link to any other screen fetches the app's code at once.
 const root = document.getElementById('app');
 const page = document.documentElement;
-const app = () => import('./start/take-over.tsx');
+const app = () => import('./app.ts');
 // Moves in the history before the app is there are counted for it; on the start screen they
 // bring the app at once.
 let moved = () => {};
@@ -96,10 +96,12 @@ if (root && root.firstElementChild && !page.hasAttribute('data-deep-link')) {
   };
   if (import.meta.env.DEV && !root.firstElementChild) {
     // The dev server's page has no prerendered parts: they are drawn from their components.
-    void Promise.all([import('./start/take-kept.tsx'), import('./start/draw-kept.tsx')]).then(([kept, parts]) => {
-      kept.drawKeptParts(parts.drawPart);
-      linked();
-    });
+    void Promise.all([import('./shell/boot/take-kept.tsx'), import('./shell/boot/draw-kept.tsx')]).then(
+      ([kept, parts]) => {
+        kept.drawKeptParts(parts.drawPart);
+        linked();
+      },
+    );
   } else {
     linked();
   }

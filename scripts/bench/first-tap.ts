@@ -7,7 +7,7 @@ import { chainFigures } from './deeplinks.ts';
 import { fakeService, median, repeat, RUNS, until } from './harness.ts';
 import { answerFor, ROWS, SCREENS } from './screens.ts';
 import { ms, type Results } from './table.ts';
-import { TAKEN_OVER } from '../../src/start/early-start.ts';
+import { TAKEN_OVER } from '../../src/shell/boot/early-start.ts';
 
 const GROUP = 'first visit: a start tile tapped as the tiles show';
 /** The network's round trip, added to every request (the service's answers too). */

@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 import { fakeService, median, phonePage, repeat, RUNS } from './harness.ts';
 import { answerFor, SCREENS, STORAGE, type BenchScreen, type Filled } from './screens.ts';
 import { ms, type Results } from './table.ts';
-import { TAKEN_OVER } from '../../src/start/early-start.ts';
+import { TAKEN_OVER } from '../../src/shell/boot/early-start.ts';
 
 interface Start {
   /** Sets this hash, or (with no hash) taps the Search button. */

@@ -19,7 +19,7 @@ import {
 import { benchPort, heapAfterGc, phonePage, serveStatic, START_ROUNDS } from './harness.ts';
 import { armMenu, loadFigures, resourceCount, watchTiles } from './probes.ts';
 import { kb, ms, type Results } from './table.ts';
-import { TAKEN_OVER } from '../../src/start/early-start.ts';
+import { TAKEN_OVER } from '../../src/shell/boot/early-start.ts';
 
 const FIGURES: readonly Figure[] = [
   { key: 'fcp', label: 'first contentful paint', format: ms },

@@ -1,5 +1,5 @@
 import { createRef } from 'preact';
-import { Kept } from '../start/take-kept.tsx';
+import { Kept } from './boot/take-kept.tsx';
 
 /**
  * The side menu's element. It stands once in the page, beside the screens (`App.tsx`), and

@@ -1,7 +1,7 @@
 import { isLoggedIn } from '../service/customer.ts';
 import { parseHash, type ParsedRoute } from './route-hash.ts';
 import type { OpenOptions } from './screen.ts';
-import { entryIndex, ours, type EntryState } from '../start/history-entry.ts';
+import { entryIndex, ours, type EntryState } from './boot/history-entry.ts';
 import { preloadRoute } from './preload.ts';
 
 // The route is the URL hash and the app's history is the browser's: the back key is the app's

@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { ROUTE_SOURCES, ROUTES } from './route-table.ts';
+// The app's code, which hands the start screen to the table before the first render.
+import '../app.ts';
 
 // The build's table of what a link preloads comes from ROUTE_SOURCES; a route whose source names
 // another chunk than the one it loads would preload the wrong code and wait for its own.
 describe('the sources of the routes’ chunks', () => {
   const lazy = Object.keys(ROUTES).filter((name) => !ROUTES[name]?.ready);
+
+  test('the start screen alone is in the first chunk, drawn with nothing to wait for', () => {
+    expect(Object.keys(ROUTES).filter((name) => !lazy.includes(name))).toEqual(['index']);
+  });
 
   // Every folder's chunk, to tell a route without a line which one its screen comes from. The
   // test looks through them all; the app itself never imports by a pattern.

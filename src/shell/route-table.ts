@@ -1,5 +1,4 @@
 import type { GatedScreen, Screen } from './screen.ts';
-import { StartScreen } from '../start/StartScreen.tsx';
 import { yieldToInput } from '../platform/yield.ts';
 
 // Each subsystem's screens are one chunk of their own, loaded when one of its routes opens.
@@ -61,8 +60,19 @@ export function screenAtHand(route: RouteDef): Screen | GatedScreen | undefined 
   return route.ready ?? loaded.get(route.load);
 }
 
+/**
+ * The start screen is a feature's, and the shell imports none; yet it must be in the very first
+ * render, with nothing to wait for. So the app's code, in the same chunk, gives it to the table
+ * before anything renders (`src/app.ts`), and the host never has to load it.
+ */
+const index: RouteDef & { ready?: Screen } = def(() => Promise.resolve(index.ready as Screen));
+
+export function giveStartScreen(screen: Screen): void {
+  index.ready = screen;
+}
+
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
-  index: { ...def(() => Promise.resolve(StartScreen)), ready: StartScreen },
+  index,
   buyhome: def(() => catalogue().then((m) => m.BuyHome)),
   buysubsection: { ...def(() => catalogue().then((m) => m.BuySubsection)), word: 'Section' },
   buyproductlist: { ...def(() => catalogue().then((m) => m.BuyProductList)), word: 'Products' },
@@ -112,9 +122,7 @@ export const ROUTE_SOURCES: Readonly<Record<string, string>> = {
 
 /** A name the table does not hold opens the start screen. */
 export function routeFor(name: string): RouteDef {
-  return Object.prototype.hasOwnProperty.call(ROUTES, name)
-    ? (ROUTES[name] as RouteDef)
-    : (ROUTES['index'] as RouteDef);
+  return Object.hasOwn(ROUTES, name) ? (ROUTES[name] as RouteDef) : index;
 }
 
 /**

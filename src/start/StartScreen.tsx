@@ -1,6 +1,6 @@
 import { Frame } from '../shell/Frame.tsx';
 import { AT_SIGN, GLOBE, Icon, Logo, MAIL, PHONE } from '../shell/icons.tsx';
-import { Kept } from './take-kept.tsx';
+import { Kept } from '../shell/boot/take-kept.tsx';
 import { addressText } from '../shell/address-text.tsx';
 import { hostName, settings, socialAccount } from '../settings/settings.ts';
 import type { ScreenProps } from '../shell/screen.ts';

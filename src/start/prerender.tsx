@@ -2,8 +2,8 @@ import { renderToString } from 'preact-render-to-string';
 import { StartScreen } from './StartScreen.tsx';
 import { SideMenu } from '../shell/SideMenu.tsx';
 import { createScope } from '../shell/create-scope.ts';
-import { drawKeptParts } from './take-kept.tsx';
-import { drawPart } from './draw-kept.tsx';
+import { drawKeptParts } from '../shell/boot/take-kept.tsx';
+import { drawPart } from '../shell/boot/draw-kept.tsx';
 
 /**
  * The start screen's markup, written into `index.html` by the build: the tiles show before any

@@ -1,15 +1,15 @@
 import { hydrate, render } from 'preact';
-import { App, screenCode } from '../shell/App.tsx';
-import { menuOpenAtTakeover } from '../shell/Frame.tsx';
+import { App, screenCode } from '../App.tsx';
+import { menuOpenAtTakeover } from '../Frame.tsx';
 import { takeKeptParts } from './take-kept.tsx';
 import { PRESSED, TAKEN_OVER, unpress, type EarlyStart } from './early-start.ts';
-import { openRoute, showEntry } from '../shell/nav.ts';
-import { parseHash } from '../shell/route-hash.ts';
-import { routeFor } from '../shell/route-table.ts';
-import { yieldToInput } from '../platform/yield.ts';
+import { openRoute, showEntry } from '../nav.ts';
+import { parseHash } from '../route-hash.ts';
+import { routeFor } from '../route-table.ts';
+import { yieldToInput } from '../../platform/yield.ts';
 
-// The app's own code, fetched by the page's first script: after the load event on the start
-// screen, at once for a link to any other screen.
+// How the app's code (`src/app.ts`) takes over the page that the build wrote and the page's first
+// script kept working: the start screen in place, or a linked screen in place of the empty frame.
 
 /**
  * The start screen in the page is taken over node for node, its menu as the shopper left it.

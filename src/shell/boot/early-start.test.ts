@@ -14,7 +14,7 @@ const PAGE = `
     <div class="screen">
       <header class="toolbar"><button type="button" aria-expanded="false">Menu</button><h1>Offers</h1></header>
       <main class="content"><div><a class="tile" href="#buysubsection?section=baby">BABY STORE</a>
-        <a class="out" href="https://example.com/">Out</a></div></main>
+        <a class="out" href="https://example.com/">Out</a><div class="carousel" data-own-swipe>Pictures</div></div></main>
     </div>
   </div>`;
 
@@ -108,6 +108,58 @@ describe('the menu before the app is there', () => {
     click(button());
     expect(headListener).not.toHaveBeenCalled();
     expect(globalThis.__menuTaps).toBeUndefined();
+  });
+
+  it('keeps Tab and Shift+Tab inside the open menu and its button', () => {
+    start();
+    click(button());
+    const tab = (shiftKey = false) => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }));
+      return document.activeElement?.textContent;
+    };
+    expect([tab(), tab(), tab(), tab(), tab(true), tab(true)]).toEqual([
+      'Buy Online',
+      'Contact',
+      'Menu',
+      'Logo',
+      'Menu',
+      'Contact',
+    ]);
+  });
+
+  /** A finger put down on `on` at `from` and lifted at `to`. */
+  const drag = (on: Element, from: [number, number], to: [number, number]) => {
+    const at = ([clientX, clientY]: [number, number]) => ({ bubbles: true, clientX, clientY, pointerId: 1 });
+    on.dispatchEvent(new PointerEvent('pointerdown', at(from)));
+    on.dispatchEvent(new PointerEvent('pointerup', at(to)));
+  };
+
+  it.each<[string, string, boolean, [number, number], [number, number], boolean]>([
+    ['a swipe right on the screen opens it', 'main', false, [20, 300], [120, 310], true],
+    ['a swipe left on the screen closes it', 'main', true, [200, 300], [100, 300], false],
+    ['a swipe left on the open menu closes it', '.side-menu a', true, [200, 300], [100, 300], false],
+    ['a swipe right on the open menu leaves it open', '.side-menu a', true, [100, 300], [200, 300], true],
+    ['a drag shorter than a swipe leaves it', 'main', false, [20, 300], [70, 300], false],
+    ['a drag more down than across leaves it', 'main', false, [20, 300], [100, 360], false],
+    ['a drag in a part that swipes by itself leaves it', '.carousel', false, [20, 300], [200, 300], false],
+  ])('%s', (_what, on, openBefore, from, to, openAfter) => {
+    start();
+    if (openBefore) click(button());
+    drag($(on), from, to);
+    expect({ nav: menuOpen().nav, early: early?.menuOpen }).toEqual({ nav: openAfter, early: openAfter });
+  });
+
+  it('tells the takeover where a swipe under way began, until the finger lifts or is lost', () => {
+    start();
+    const point = (type: string, clientX: number) =>
+      $('main').dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, clientY: 300, pointerId: 1 }));
+    point('pointerdown', 30);
+    expect(early?.swipe).toEqual({ x: 30, y: 300 });
+    point('pointercancel', 30);
+    expect(early?.swipe).toBeNull();
+    point('pointerdown', 40);
+    point('pointerup', 45);
+    expect(early?.swipe).toBeNull();
   });
 
   it('is nothing on a page without the start screen', () => {

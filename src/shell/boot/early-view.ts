@@ -1,5 +1,5 @@
-import { readAnswer } from '../service/transport.ts';
-import { buildEarlyView } from '../shell/early-views.ts';
+import { readAnswer } from '../../service/transport.ts';
+import { buildEarlyView } from '../early-views.ts';
 import { EARLY_VIEWS } from 'virtual:early-views';
 
 // On a link to a screen of one answer that has an early view, the page's head script runs this

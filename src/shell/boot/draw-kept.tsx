@@ -1,15 +1,15 @@
-import electronics from '../assets/tiles/electronics.svg?raw';
-import fashion from '../assets/tiles/fashion.svg?raw';
-import grocery from '../assets/tiles/grocery.svg?raw';
-import food from '../assets/tiles/food.svg?raw';
-import baby from '../assets/tiles/baby.svg?raw';
-import deals from '../assets/tiles/deals.svg?raw';
-import ticket from '../assets/tiles/ticket.svg?raw';
-import laundry from '../assets/tiles/laundry.svg?raw';
-import { BOOK, CART, Icon, Logo, MAIL, MONEY, SEARCH, TAGS } from '../shell/icons.tsx';
+import electronics from '../../assets/tiles/electronics.svg?raw';
+import fashion from '../../assets/tiles/fashion.svg?raw';
+import grocery from '../../assets/tiles/grocery.svg?raw';
+import food from '../../assets/tiles/food.svg?raw';
+import baby from '../../assets/tiles/baby.svg?raw';
+import deals from '../../assets/tiles/deals.svg?raw';
+import ticket from '../../assets/tiles/ticket.svg?raw';
+import laundry from '../../assets/tiles/laundry.svg?raw';
+import { BOOK, CART, Icon, Logo, MAIL, MONEY, SEARCH, TAGS } from '../icons.tsx';
 import type { KeptName } from './take-kept.tsx';
-import { RouteLink } from '../shell/RouteLink.tsx';
-import { settings } from '../settings/settings.ts';
+import { RouteLink } from '../RouteLink.tsx';
+import { settings } from '../../settings/settings.ts';
 
 // The parts of the shell whose markup the build writes into the page (see `take-kept.tsx`). Drawn by
 // the prerender and the dev server only: the app itself takes them from the page.
@@ -102,7 +102,7 @@ function Menu() {
       <RouteLink to="index" class="side-logo">
         <Logo label={settings.operator.companyName} width={180} height={48} />
       </RouteLink>
-      {/* Who is logged in, filled in by the app (`shell/menu-customer.ts`); the page has no one. */}
+      {/* Who is logged in, filled in by the app (`shell/menu-live.ts`); the page has no one. */}
       <p class="menu-customer" data-customer="" hidden>
         Logged in as <b data-customer-name="" />
       </p>

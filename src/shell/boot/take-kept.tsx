@@ -1,5 +1,5 @@
 import { h, type ComponentChildren, type Ref } from 'preact';
-import { followRouteLink } from '../shell/RouteLink.tsx';
+import { followRouteLink } from '../RouteLink.tsx';
 
 // The start screen's tiles and the side menu's entries never change while the app runs, and the
 // build writes them into the page. The app takes that markup over as it stands instead of

@@ -15,14 +15,19 @@ vi.mock('preact', async (original) => ({
   hydrate: () => calls.push('hydrate'),
   render: () => calls.push('render'),
 }));
-vi.mock('../shell/App.tsx', () => ({
+/** What the code of a linked screen does when asked: it comes, or it cannot come. */
+let code: 'comes' | 'fails' = 'comes';
+vi.mock('../App.tsx', () => ({
   App: () => null,
-  screenCode: (load: () => Promise<unknown>) => load(),
+  screenCode: () => {
+    calls.push('code');
+    return code === 'comes' ? Promise.resolve(() => null) : Promise.reject(new Error('offline'));
+  },
 }));
-vi.mock('../shell/Frame.tsx', () => ({
+vi.mock('../Frame.tsx', () => ({
   menuOpenAtTakeover: (open: boolean, swipe: unknown) => calls.push(`menu ${open} ${JSON.stringify(swipe)}`),
 }));
-vi.mock('../shell/nav.ts', () => ({
+vi.mock('../nav.ts', () => ({
   openRoute: (route: string) => {
     pressedAtOpen.push(document.querySelector('[data-pressed]') !== null);
     calls.push(`open ${route}`);
@@ -32,6 +37,9 @@ vi.mock('../shell/nav.ts', () => ({
 
 const { takeOverStartScreen, linkedScreenReady, renderLinkedScreen } = await import('./take-over.tsx');
 const { Kept } = await import('./take-kept.tsx');
+// As the app's code does before anything renders (`src/app.ts`).
+const { giveStartScreen } = await import('../route-table.ts');
+giveStartScreen(() => null);
 
 const early = (over: Partial<EarlyStart> = {}): EarlyStart => ({
   menuOpen: false,
@@ -47,6 +55,7 @@ let root: HTMLElement;
 beforeEach(() => {
   calls.length = 0;
   pressedAtOpen.length = 0;
+  code = 'comes';
   history.replaceState(null, '', '#index');
   document.documentElement.removeAttribute('data-deep-link');
   // eslint-disable-next-line no-restricted-syntax -- the test's own fixture of the built page
@@ -91,11 +100,16 @@ describe('taking the start screen over', () => {
 });
 
 describe('a linked screen', () => {
-  it('is ready at once for the start screen and for a name the table does not hold', async () => {
-    for (const hash of ['#index', '#nosuchscreen']) {
-      history.replaceState(null, '', hash);
-      await expect(linkedScreenReady()).resolves.toBeUndefined();
-    }
+  it.each([
+    ['the start screen', '#index', 'comes', []],
+    ['a name the table does not hold, which opens the start screen', '#nosuchscreen', 'comes', []],
+    ['a screen of its own chunk', '#contact', 'comes', ['code']],
+    ['a screen whose code cannot come, which the app then shows as it would', '#buyhome', 'fails', ['code']],
+  ] as const)('waits for no more than its own code: %s', async (_what, hash, comes, asked) => {
+    history.replaceState(null, '', hash);
+    code = comes;
+    await expect(linkedScreenReady()).resolves.toBeUndefined();
+    expect(calls).toEqual(asked);
   });
 
   it('replaces the hidden start screen, then opens a link tapped in its frame meanwhile', () => {

@@ -1,5 +1,5 @@
-import { clickedRoute, menuKey, swipeStart, swipedOpen, type Point } from '../shell/menu-moves.ts';
-import { preloadRoute } from '../shell/preload.ts';
+import { clickedRoute, menuKey, swipeStart, swipedOpen, type Point } from '../menu-moves.ts';
+import { preloadRoute } from '../preload.ts';
 
 // The start screen stands in the page as the build wrote it, and its side menu must answer from
 // the first tap. This little script makes it so, with the frame's own moves, while the app's code
