@@ -150,7 +150,7 @@ const UNKNOWN: Outcome<never> = Object.freeze({ kind: 'unknown' });
 
 /**
  * What the page's head script leaves on a link to a screen: that screen's answer, asked early,
- * and its records once the page's early view has read them (`start/early-view.ts`).
+ * and its records once the page's early view has read them (`shell/boot/early-view.ts`).
  */
 interface EarlyAnswer {
   readonly u: string;
