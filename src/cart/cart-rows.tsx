@@ -1,9 +1,11 @@
+import type { Ref } from 'preact';
 import { StatusPicture } from '../shell/StatusPicture.tsx';
 import { Icon } from '../shell/icons.tsx';
 import { fieldText, numberText, type Rec } from '../service/records.ts';
-import { isOrderableQuantity, type CartEntry } from '../service/cart.ts';
+import { isOrderableQuantity, isSendableId, type CartEntry } from '../service/cart.ts';
 import { multiply, parseDecimal, plainText, toFixed3, type Decimal } from '../orders/money.ts';
 import type { PricedField } from '../orders/pricing.ts';
+import { entryCount, type RowFocus, type RowsView, type Step } from './rows.ts';
 
 const NO_LONGER_OFFERED = 'This product is no longer offered.';
 const QUANTITY_NOT_ORDERABLE = 'This quantity cannot be ordered.';
@@ -19,9 +21,6 @@ export interface RowMarks {
   readonly badQuantity: boolean;
   readonly unpriced: boolean;
 }
-
-/** A change of a row's quantity: the product's new quantity, as Add takes it. */
-export type Step = 'increase' | 'decrease';
 
 /**
  * A row: the product's title and Remove, one quantity line per cart entry of it, and its amount;
@@ -115,4 +114,72 @@ export function RowPlace({ lines, first }: { lines: number; first: boolean }) {
       {first && <StatusPicture label="" />}
     </li>
   );
+}
+
+/**
+ * The list of rows: a place per product while the answer is on its way (none once it failed),
+ * then the rows in answer order. Products whose ids cannot be sent have no answer to wait for:
+ * their rows stand from the start.
+ */
+export function CartRows(props: {
+  view: RowsView;
+  entries: readonly CartEntry[];
+  listFailed: boolean;
+  listRef: Ref<HTMLUListElement>;
+  onRemove: (id: string, index: number, title: string) => void;
+  onStep: (id: string, step: Step, quantity: string, title: string) => void;
+}) {
+  const { view, entries, listFailed, listRef, onRemove, onStep } = props;
+  const { products, badQuantity, unpriced, perProduct } = view;
+  const waiting = view.pricing === null;
+  return (
+    <ul class="cart-rows" ref={listRef} aria-busy={waiting && !listFailed && entries.length > 0}>
+      {waiting
+        ? !listFailed &&
+          products.map((id) =>
+            isSendableId(Number(id)) ? (
+              <RowPlace key={id} lines={entryCount(entries, id)} first={id === products[0]} />
+            ) : null,
+          )
+        : view.rows.map(({ id, record }, i) => (
+            <CartRow
+              key={record ? `${i}:${id}` : `gone:${id}`}
+              id={id}
+              record={record}
+              entries={entries}
+              marks={{ badQuantity: badQuantity.has(id), unpriced: unpriced.has(id) }}
+              quantity={perProduct.get(id) ?? null}
+              onRemove={(title) => onRemove(id, i, title)}
+              onStep={(to, quantity, title) => onStep(id, to, quantity, title)}
+            />
+          ))}
+      {waiting &&
+        products
+          .filter((id) => !isSendableId(Number(id)))
+          .map((id) => (
+            <CartRow
+              key={`gone:${id}`}
+              id={id}
+              record={null}
+              entries={entries}
+              marks={{ badQuantity: false, unpriced: false }}
+              quantity={null}
+              onStep={() => undefined}
+              onRemove={(title) => onRemove(id, products.indexOf(id), title)}
+            />
+          ))}
+    </ul>
+  );
+}
+
+/**
+ * The control that takes the focus in the rows once they are there: the Remove that took the
+ * tapped one's place, or the stepper tapped (the other one once this one can go no further).
+ * Undefined when there is none, as after the last row.
+ */
+export function rowFocusTarget(rows: ParentNode | null, to: RowFocus): HTMLButtonElement | undefined {
+  if (typeof to === 'number') return rows?.querySelectorAll<HTMLButtonElement>('.remove-button')[to];
+  const row = rows?.querySelector(`[data-product="${CSS.escape(to.productId)}"]`);
+  const steps = [...(row?.querySelectorAll<HTMLButtonElement>('.step-button') ?? [])];
+  return steps.find((b) => b.dataset['step'] === to.step && !b.disabled) ?? steps.find((b) => !b.disabled);
 }

@@ -4,6 +4,7 @@ import { settings } from '../settings/settings.ts';
 import { MAX_CART_PRODUCTS } from '../service/cart.ts';
 import type { JournalEntry } from '../orders/order-journal.ts';
 import type { FailReason, OrderState, Receipt } from '../orders/order.ts';
+import type { OrderMessage, Unsettled } from './order-view.ts';
 
 // What the cart screen says of an order: where it stands, why it was not placed, and the
 // confirmation. Every text that names an order also names the number to call about it.
@@ -50,8 +51,6 @@ export function EarlierOrder({ earlier }: { earlier: JournalEntry }) {
     </p>
   );
 }
-
-export type Unsettled = OrderState & { phase: 'unknown' | 'partial' };
 
 /** The control that lets an unsettled order go, saying what that does. */
 export function DismissOrder({ onDismiss }: { onDismiss: () => void }) {
@@ -154,6 +153,31 @@ export function Changed({ order }: { order: PartialState }) {
       </p>
     </div>
   );
+}
+
+/** The filled cart's message of its order (`orderView`), with DISMISS THIS NOTICE where it applies. */
+export function OrderMessageBody({ message, onDismiss }: { message: OrderMessage | null; onDismiss: () => void }) {
+  switch (message?.kind) {
+    case 'unknown':
+      return <Unknown order={message.order} />;
+    case 'changed':
+      return (
+        <>
+          <Changed order={message.order} />
+          <DismissOrder onDismiss={onDismiss} />
+        </>
+      );
+    case 'standing':
+      return <StandingOrder order={message.order} onDismiss={onDismiss} />;
+    case 'partial':
+      return <Partial order={message.order} />;
+    case 'earlier':
+      return <EarlierOrder earlier={message.earlier} />;
+    case 'failure':
+      return <p class="message">{FAILURE_TEXT[message.reason]}</p>;
+    case undefined:
+      return null;
+  }
 }
 
 /** An order stored as ended by an earlier version of the app: shown once, then let go. */
