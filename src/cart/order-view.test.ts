@@ -87,6 +87,7 @@ describe('the note the box opens with', () => {
     ["another customer's order does not", unknown(ORDERED, '8'), ''],
     ['a failed order of these very entries', failed('request'), 'Back door'],
     ['a failed order of other entries', failed('request', OTHER), ''],
+    ["another customer's failed order of these entries does not", failed('request', CART, { customerId: '8' }), ''],
   ])('%s', (_, order, note) => {
     expect(keptNote(order, ME, CART)).toBe(note);
   });

@@ -34,7 +34,8 @@ function failedHere(order: OrderState, cid: string, entries: readonly CartEntry[
 export function keptNote(order: OrderState, cid: string, entries: readonly CartEntry[]): string {
   const mine = unsettled(order, cid);
   if (mine !== null && governs(mine, cid, entries)) return mine.note;
-  return order.phase === 'failed' && sameEntries(order.entries, entries) ? order.note : '';
+  // Another customer's failed order is not theirs to read, as their unsettled one is not.
+  return failedHere(order, cid, entries)?.note ?? '';
 }
 
 /** The cart at the prices a CHECK OUT found changed, when it was of these entries. */
