@@ -100,6 +100,8 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   const tab = tabCopy(options.shared ?? null);
   const listeners = new Set<(state: OrderState) => void>();
   let chain: Chain = startWith(tab.fresher());
+  /** The state last shown: the chain's own once the effects of its last step are carried out. */
+  let shown = chain.shown;
   /** This tab holds the lock. */
   let running = false;
   let placedShown = false;
@@ -174,7 +176,8 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   function carry(effect: Effect): Promise<void> | void {
     switch (effect.do) {
       case 'show':
-        if (effect.state.phase === 'placed') placedShown = false;
+        shown = effect.state;
+        if (shown.phase === 'placed') placedShown = false;
         for (const fn of [...listeners]) fn(effect.state);
         return;
       case 'keep':
@@ -286,13 +289,13 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
   });
 
   return {
-    current: () => chain.shown,
+    current: () => shown,
     subscribe(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
     },
     takePlaced() {
-      const state = chain.shown;
+      const state = shown;
       if (state.phase !== 'placed' || placedShown) return null;
       placedShown = true;
       return { orderId: state.orderId, receipt: state.receipt };
@@ -312,7 +315,7 @@ export function createOrders(send: Send, options: OrderOptions = {}): Orders {
     },
     mark: () => markOf(tab.fresher()),
     async undo(check, fn) {
-      if (running || chain.shown.phase === 'running') return false;
+      if (running || shown.phase === 'running') return false;
       let done = false;
       const ran = await exclusive(async () => {
         const now = found();
