@@ -80,6 +80,30 @@ describe('placing an order', () => {
     expect(orders.takePlaced()).toBeNull();
   });
 
+  it('a screen whose listener throws is told of the fault, and the order is placed all the same', async () => {
+    storage().setItem(CART_KEY, CART);
+    const faults: unknown[] = [];
+    vi.stubGlobal('queueMicrotask', (fn: () => void) => {
+      try {
+        fn();
+      } catch (e) {
+        faults.push(e);
+      }
+    });
+    const svc = fakeService(happy());
+    const orders = make(svc.send);
+    orders.subscribe(() => {
+      throw new Error('a screen that went wrong');
+    });
+    await orders.place(input());
+    expect(svc.sent).toEqual(FULL_CHAIN);
+    expect(orders.current().phase).toBe('placed');
+    expect(faults.length).toBeGreaterThan(0);
+    // The runner takes the next decision: nothing of the fault stands in its way.
+    await orders.placeNew(input());
+    expect(svc.sent.length).toBeGreaterThan(FULL_CHAIN.length);
+  });
+
   it('marks placeorder as out in the stored progress before it is sent', async () => {
     storage().setItem(CART_KEY, CART);
     const order = deferred();
