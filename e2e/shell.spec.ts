@@ -45,7 +45,7 @@ test.describe('start screen', () => {
 });
 
 test.describe('side menu', () => {
-  test('opens by its button with six entries and closes on the next screen', async ({ page, service }) => {
+  test('opens by its button with its entries and closes on the next screen', async ({ page, service }) => {
     service.answer('buysection/', []);
     await openApp(page);
     const menu = page.getByRole('navigation', { name: 'Side menu' });
@@ -295,8 +295,9 @@ test.describe('frame accessibility', () => {
     await page.keyboard.press('Enter');
     const menu = page.getByRole('navigation', { name: 'Side menu' });
     await expect(menu.getByRole('link').first()).toBeFocused();
-    // Seven links, then the menu button, then round to the first link again.
-    for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+    // Every link, then the menu button, then round to the first link again.
+    const links = await menu.getByRole('link').count();
+    for (let i = 0; i < links; i++) await page.keyboard.press('Tab');
     await expect(menuButton).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(menu.getByRole('link').first()).toBeFocused();

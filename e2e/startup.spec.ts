@@ -295,8 +295,9 @@ test.describe('before the app’s code is there', () => {
     await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
     await expect(nav(page).getByRole('link').first()).toBeFocused();
     await expect(page.locator('main > div')).toHaveAttribute('inert', '');
-    // Tab goes round the menu's entries and its button, never to the screen behind.
-    for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+    // Tab goes round the menu's links and its button, never to the screen behind.
+    const links = await nav(page).getByRole('link').count();
+    for (let i = 0; i < links; i++) await page.keyboard.press('Tab');
     await expect(menuButton(page)).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(nav(page).getByRole('link').first()).toBeFocused();

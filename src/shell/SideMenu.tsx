@@ -9,7 +9,7 @@ import { Kept } from './boot/take-kept.tsx';
 export const sideMenu = createRef<HTMLElement>();
 
 /**
- * The side menu: the same logo and six entries on every screen that has it (`draw-kept.tsx`).
+ * The side menu: the same logo and entries on every screen that has it (`draw-kept.tsx`).
  * Rendered closed and never re-rendered otherwise: its open state and its marks are the
  * frame's to set on the element (`showMenu`), so no render of this one ever undoes them.
  */

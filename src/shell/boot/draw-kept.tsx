@@ -95,7 +95,7 @@ const ENTRIES: readonly Entry[] = [
   { label: 'Contact', icon: MAIL, route: 'contact' },
 ];
 
-/** The side menu's logo and its six entries, the same on every screen. */
+/** The side menu's logo and its entries (`ENTRIES`), the same on every screen. */
 function Menu() {
   return (
     <>
