@@ -1,18 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import {
-  cart,
-  PLACED,
-  ORDER,
-  progress,
-  found,
-  input,
-  checkOut,
-  heard,
-  EARLIER,
-  type Row,
-  check,
-  effect,
-} from './order-rows.ts';
+import { describe, expect } from 'vitest';
+import { cart, PLACED, ORDER, progress, found, input, checkOut, heard, EARLIER, rules, effect } from './order-rows.ts';
 import type { ChainEvent } from './order-machine.ts';
 import type { JournalEntry } from './order-journal.ts';
 
@@ -20,7 +7,7 @@ import type { JournalEntry } from './order-journal.ts';
 // table of its rules; the placing itself is order-sending.test.ts.
 
 describe('CHECK OUT decides by the order the phone holds', () => {
-  it.each<Row>([
+  rules([
     {
       rule: 'with no order, a new one is claimed in the journal first',
       event: checkOut(),
@@ -100,12 +87,12 @@ describe('CHECK OUT decides by the order the phone holds', () => {
       does: ['setAside 9', 'claim unchecked'],
       waits: 'claiming',
     },
-  ])('$rule', check);
+  ]);
 });
 
 describe('what a tab hears of the others, and what it finds as it takes the lock', () => {
   const out = progress({ ...ORDER, lines: { 17: 'confirmed', 5: 'out' } });
-  it.each<Row>([
+  rules([
     {
       rule: "another tab's chain at work is followed, and its lock watched",
       event: heard(progress()),
@@ -153,12 +140,12 @@ describe('what a tab hears of the others, and what it finds as it takes the lock
       does: ['resume'],
     },
     { rule: 'a lock let go while no chain is followed changes nothing', event: { on: 'lockFree' }, does: [] },
-  ])('$rule', check);
+  ]);
 });
 
 describe('a restart, and the decisions on an unsettled order', () => {
   const unknown = progress({ ...ORDER, status: 'unknown' });
-  it.each<Row>([
+  rules([
     {
       rule: 'a checkout that never sent placeorder made no order, and is let go',
       event: { on: 'resume', found: found(progress()) },
@@ -211,7 +198,7 @@ describe('a restart, and the decisions on an unsettled order', () => {
       event: { on: 'dismissNotice', found: found(unknown) },
       does: [],
     },
-  ])('$rule', check);
+  ]);
 });
 
 describe('UNDO writes the cart back only when nothing has changed since', () => {
@@ -225,7 +212,7 @@ describe('UNDO writes the cart back only when nothing has changed since', () => 
     ...(over.mark !== undefined && { check: { after: '[5,1]', mark: over.mark, at: 100 } }),
   });
   const since = (outcome: JournalEntry['outcome'], at = 100): JournalEntry[] => [{ ...EARLIER, outcome, at }];
-  it.each<Row>([
+  rules([
     { rule: 'nothing changed: written back', event: undo(), does: ['restore'] },
     { rule: 'the order changed since', event: undo({ mark: 'k:2:unknown' }), does: [] },
     { rule: 'the cart changed since, in this tab or another', event: undo({ cart: '[8,1]' }), does: [] },
@@ -240,5 +227,5 @@ describe('UNDO writes the cart back only when nothing has changed since', () => 
       event: undo({ since: since('placed', 99) }),
       does: ['restore'],
     },
-  ])('$rule', check);
+  ]);
 });

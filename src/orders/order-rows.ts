@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, it } from 'vitest';
 import type { CartEntry } from '../service/cart.ts';
 import type { Outcome } from '../service/transport.ts';
 import type { Rec } from '../service/records.ts';
@@ -152,3 +152,8 @@ export function check(row: Row): void {
 
 export const effect = <K extends Effect['do']>(s: Step, kind: K) =>
   s.effects.find((e): e is Extract<Effect, { do: K }> => e.do === kind);
+
+/** A test of each row, named by its rule. */
+export function rules(rows: readonly Row[]): void {
+  for (const row of rows) it(row.rule, () => check(row));
+}

@@ -21,8 +21,8 @@ import {
   EARLIER,
   said,
   walk,
+  rules,
   type Row,
-  check,
   effect,
 } from './order-rows.ts';
 import type { Rec } from '../service/records.ts';
@@ -33,7 +33,7 @@ import { priceCart, pricingMark, type PricedField } from './pricing.ts';
 // The placing of an order, from its claim in the journal to its last line, as a table of its rules.
 
 describe('a new order: nothing goes out that could be refused, or that the phone could not keep', () => {
-  it.each<Row>([
+  rules([
     {
       rule: 'a recent order of these entries names itself, and nothing is sent',
       before: [checkOut()],
@@ -114,11 +114,11 @@ describe('a new order: nothing goes out that could be refused, or that the phone
       does: ['note sending', 'order 42/8.501'],
       waits: 'ordering',
     },
-  ])('$rule', check);
+  ]);
 });
 
 describe('placeorder and its lines: an unknown outcome is never sent again, nor called a failure', () => {
-  it.each<Row>([
+  rules([
     {
       rule: "placeorder's outcome unknown: the order is unknown",
       before: [checkOut(), claimed, priced(), stored],
@@ -208,7 +208,7 @@ describe('placeorder and its lines: an unknown outcome is never sent again, nor 
       does: ['keep running#77', 'show running', 'keep partial#77', 'show partial', 'note partial#77'],
     },
     { rule: 'an answer with no chain at work changes nothing', event: priced(), does: [] },
-  ])('$rule', check);
+  ]);
 
   it(`keeps no more than a few lines out at once, and sends the next as one is answered`, () => {
     const many = Array.from({ length: 6 }, (_, i) => i + 1);
