@@ -33,10 +33,12 @@ export const entries = (text: string): readonly CartEntry[] => {
   return read.entries;
 };
 
-export type Reply = Outcome | Promise<Outcome>;
+/** An answer, or a send that fails of itself (rejects) each time it is made. */
+export type Reply = Outcome | Promise<Outcome> | (() => Promise<Outcome>);
 export const ok = (records: Rec[]): Outcome => ({ kind: 'confirmed', records });
 export const REFUSED: Outcome = { kind: 'refused' };
 export const UNKNOWN: Outcome = { kind: 'unknown' };
+export const THROWS: Reply = () => Promise.reject(new Error('the send itself failed'));
 
 /** A fake service: answers by exact request path (refused when the table has none); records what was sent. */
 export function fakeService(table: Record<string, Reply>) {
@@ -46,7 +48,8 @@ export function fakeService(table: Record<string, Reply>) {
     const path = requestPath(request);
     sent.push(path);
     if (onlyStatus) statusOnly.push(path);
-    return Promise.resolve(table[path] ?? REFUSED);
+    const reply = table[path] ?? REFUSED;
+    return typeof reply === 'function' ? reply() : Promise.resolve(reply);
   };
   return { send, sent, statusOnly, table };
 }
