@@ -5,6 +5,8 @@
 // runs only the groups named. The start screen is measured side by side with the anchors in
 // BENCH_ANCHORS (default ../shared/perf-anchors, beside the project) over BENCH_START_ROUNDS
 // rounds (default 26); BENCH_PORT puts the servers on fixed ports from that one up.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import {
   benchPort,
@@ -48,6 +50,12 @@ const GROUPS: Record<string, Group> = {
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const unknown = only?.filter((name) => !(name in GROUPS)) ?? [];
 if (unknown.length) throw new Error(`BENCH_ONLY names unknown groups: ${unknown.join(', ')}`);
+
+// Without a build every round fails on its own, slowly: say so at once instead.
+if (!existsSync(resolve(DIST, 'index.html'))) {
+  console.error(`no build in ${DIST}: run \`npm run build\` first (or point BENCH_DIST at one)`);
+  process.exit(1);
+}
 
 const started = Date.now();
 const results = new Results();
