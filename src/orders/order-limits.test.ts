@@ -22,6 +22,7 @@ import {
   pending,
   make,
   queuedService,
+  PLACED,
 } from './order-fixture.ts';
 
 // What the chain will not send: a cart the service would refuse for its form, a phone short of
@@ -144,6 +145,31 @@ describe('a phone short of space', () => {
     // The checkout's first mark is kept; then the phone has some 150 characters left.
     await vi.waitFor(() => expect(pending()).not.toBeNull());
     storage().quota = storage().used + 150;
+    list.resolve(PRICES);
+    await done;
+    expect(svc.sent).toEqual([LIST]);
+    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage' });
+    expect(storage().getItem(CART_KEY)).toBe(CART);
+  });
+
+  it('with room for the order as it goes out, but not for its OrderID and its lines, sends no placeorder', async () => {
+    storage().setItem(CART_KEY, CART);
+    const list = deferred();
+    const svc = fakeService({ ...happy(), [LIST]: list.promise });
+    const orders = make(svc.send);
+    const done = orders.place(input());
+    await vi.waitFor(() => expect(pending()).not.toBeNull());
+    // The progress as placeorder goes out fits, with a few characters to spare; once placed, the
+    // OrderID and each line's outcome would not, so a restart could not tell what became of it.
+    const start = pending() ?? {};
+    const goingOut = JSON.stringify({
+      ...start,
+      rev: Number(start.rev) + 1,
+      placed: PLACED,
+      total: '8.501',
+      ordering: true,
+    });
+    storage().quota = storage().used + goingOut.length - JSON.stringify(start).length + 8;
     list.resolve(PRICES);
     await done;
     expect(svc.sent).toEqual([LIST]);
