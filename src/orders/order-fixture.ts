@@ -8,6 +8,8 @@ import { createOrders, type OrderOptions, type Send } from './order.ts';
 import { tabLock } from '../platform/locks.ts';
 import { PENDING_ORDER_KEY } from './order-keys.ts';
 import { MemoryStorage } from '../service/memory-storage.ts';
+// The step function's table tests order the same products at the same prices.
+import { PLACED, PRICES as PRICES_OF_TABLE, REFUSED, UNKNOWN } from './order-rows.ts';
 
 // The order chain as its tests drive it: a fake service that answers by request path, the cart
 // they order, the progress a closed app left, and one or two tabs over the phone's storage.
@@ -36,8 +38,7 @@ export const entries = (text: string): readonly CartEntry[] => {
 /** An answer, or a send that fails of itself (rejects) each time it is made. */
 export type Reply = Outcome | Promise<Outcome> | (() => Promise<Outcome>);
 export const ok = (records: Rec[]): Outcome => ({ kind: 'confirmed', records });
-export const REFUSED: Outcome = { kind: 'refused' };
-export const UNKNOWN: Outcome = { kind: 'unknown' };
+export { REFUSED, UNKNOWN };
 export const THROWS: Reply = () => Promise.reject(new Error('the send itself failed'));
 
 /** A fake service: answers by exact request path (refused when the table has none); records what was sent. */
@@ -62,10 +63,7 @@ export function deferred() {
 
 // Cart: product 17 twice (2 and 1), product 5 once; 17 costs 2.5 and 5 costs 1.0005.
 export const CART = '[17,2],[5,1],[17,1]';
-export const PRICES_RECORDS: [Rec, Rec] = [
-  { ProductID: 17, Title: 'Milk', DiscountedPrice: '2.5', storeid: 3 },
-  { ProductID: '5', Title: 'Tea', DiscountedPrice: 1.0005, storeid: '4' },
-];
+export const PRICES_RECORDS = PRICES_OF_TABLE;
 export const PRICES = ok(PRICES_RECORDS);
 export const LIST = 'shoppinglist/17,5,17/';
 export const ORDER = 'placeorder/42/1/2/8.501/';
@@ -119,11 +117,8 @@ export function storedProgress(p: Record<string, unknown>): void {
   );
 }
 
-/** The lines the order was priced for, as a stored progress holds them. */
-export const PLACED = [
-  { productId: '17', title: 'Milk', quantity: '3', unitPrice: '2.5', storeId: '3' },
-  { productId: '5', title: 'Tea', quantity: '1', unitPrice: '1.0005', storeId: '4' },
-];
+/** The lines the order was priced for, as a stored progress holds them (the table's own). */
+export { PLACED };
 export const withOrder = { orderId: '77', placed: PLACED, total: '8.501' };
 
 /** A fake service whose answers to one path are used up one by one (the last one stays). */

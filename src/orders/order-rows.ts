@@ -14,7 +14,7 @@ import type { PricedField } from './pricing.ts';
 export const cart = (...pairs: [number, number][]): CartEntry[] =>
   pairs.map(([productId, quantity]) => ({ productId, quantity }));
 export const CART = cart([17, 3], [5, 1]);
-export const PRICES: Rec<PricedField>[] = [
+export const PRICES: [Rec<PricedField>, Rec<PricedField>] = [
   { ProductID: 17, Title: 'Milk', DiscountedPrice: '2.5', storeid: 3 },
   { ProductID: '5', Title: 'Tea', DiscountedPrice: 1.0005, storeid: '4' },
 ];

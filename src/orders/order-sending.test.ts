@@ -25,10 +25,9 @@ import {
   type Row,
   effect,
 } from './order-rows.ts';
-import type { Rec } from '../service/records.ts';
 import type { Outcome } from '../service/transport.ts';
 import { step } from './order-machine.ts';
-import { priceCart, pricingMark, type PricedField } from './pricing.ts';
+import { priceCart, pricingMark } from './pricing.ts';
 
 // The placing of an order, from its claim in the journal to its last line, as a table of its rules.
 
@@ -83,13 +82,13 @@ describe('a new order: nothing goes out that could be refused, or that the phone
     {
       rule: 'a product gone from the answer: not placed',
       before: [checkOut(), claimed],
-      event: priced([PRICES[0] as Rec<PricedField>]),
+      event: priced([PRICES[0]]),
       does: ['drop', 'show failed/missing', 'note failed'],
     },
     {
       rule: 'a store id that could not travel: not placed',
       before: [checkOut(), claimed],
-      event: priced([PRICES[0] as Rec<PricedField>, { ...PRICES[1], storeid: '.' }]),
+      event: priced([PRICES[0], { ...PRICES[1], storeid: '.' }]),
       does: ['drop', 'show failed/request', 'note failed'],
     },
     {
@@ -157,7 +156,7 @@ describe('placeorder and its lines: an unknown outcome is never sent again, nor 
     {
       rule: 'a product gone from the second pricing: the others go',
       before: TO_LINES,
-      event: priced([PRICES[1] as Rec<PricedField>]),
+      event: priced([PRICES[1]]),
       does: ['mark 5'],
       waits: 'lines',
     },
