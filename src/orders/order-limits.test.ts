@@ -135,33 +135,12 @@ describe('a phone short of space', () => {
     };
   }
 
-  it('with some 150 characters free, sends no placeorder, and keeps the cart', async () => {
-    storage().setItem(CART_KEY, CART);
-    storage().setItem('mirvellecustomerid', '42');
-    const list = deferred();
-    const svc = fakeService({ ...happy(), [LIST]: list.promise });
-    const orders = make(svc.send);
-    const done = orders.place(input());
-    // The checkout's first mark is kept; then the phone has some 150 characters left.
-    await vi.waitFor(() => expect(pending()).not.toBeNull());
-    storage().quota = storage().used + 150;
-    list.resolve(PRICES);
-    await done;
-    expect(svc.sent).toEqual([LIST]);
-    expect(orders.current()).toMatchObject({ phase: 'failed', reason: 'storage' });
-    expect(storage().getItem(CART_KEY)).toBe(CART);
-  });
-
-  it('with room for the order as it goes out, but not for its OrderID and its lines, sends no placeorder', async () => {
-    storage().setItem(CART_KEY, CART);
-    const list = deferred();
-    const svc = fakeService({ ...happy(), [LIST]: list.promise });
-    const orders = make(svc.send);
-    const done = orders.place(input());
-    await vi.waitFor(() => expect(pending()).not.toBeNull());
-    // The progress as placeorder goes out fits, with a few characters to spare; once placed, the
-    // OrderID and each line's outcome would not, so a restart could not tell what became of it.
-    const start = pending() ?? {};
+  /**
+   * The room the progress of a checkout about to send placeorder takes beyond `start`, the
+   * checkout's first mark, and a few characters to spare; once placed, the OrderID and each
+   * line's outcome would not fit, so a restart could not tell what became of the order.
+   */
+  function roomAsItGoesOut(start: Record<string, unknown>): number {
     const goingOut = JSON.stringify({
       ...start,
       rev: Number(start.rev) + 1,
@@ -169,7 +148,22 @@ describe('a phone short of space', () => {
       total: '8.501',
       ordering: true,
     });
-    storage().quota = storage().used + goingOut.length - JSON.stringify(start).length + 8;
+    return goingOut.length - JSON.stringify(start).length + 8;
+  }
+
+  it.each([
+    ['with some 150 characters free', () => 150],
+    ['with room for the order as it goes out, but not for its OrderID and its lines', roomAsItGoesOut],
+  ] as const)('%s, sends no placeorder, and keeps the cart', async (_case, room) => {
+    storage().setItem(CART_KEY, CART);
+    storage().setItem('mirvellecustomerid', '42');
+    const list = deferred();
+    const svc = fakeService({ ...happy(), [LIST]: list.promise });
+    const orders = make(svc.send);
+    const done = orders.place(input());
+    // The checkout's first mark is kept; then the phone has only that room left.
+    await vi.waitFor(() => expect(pending()).not.toBeNull());
+    storage().quota = storage().used + room(pending() ?? {});
     list.resolve(PRICES);
     await done;
     expect(svc.sent).toEqual([LIST]);
